@@ -1,0 +1,46 @@
+import { JsonFloat, type JsonValue } from '../utils/json';
+import { _money, money } from './money';
+
+describe('money and _money', () => {
+  it.each<[string, JsonValue | undefined, string, string]>([
+    ['the integer 1500', 1500, '1500.00', '1500.00'],
+    ['the number 2.5', 2.5, '2.50', '2.50'],
+    ['the text 1234.567', '1234.567', '1234.57', '1234.57'],
+    ['a padded text', ' 12 ', '12.00', '12.00'],
+    ['a text with a thousands comma', '1,500.75', '0.00', '1500.75'],
+    ['a text that is not a number', 'abc', '0.00', '0.00'],
+    ['the empty text', '', '0.00', '0.00'],
+    ['true', true, '0.00', '0.00'],
+    ['null', null, '0.00', '0.00'],
+    ['absent', undefined, '0.00', '0.00'],
+    ['zero', 0, '0.00', '0.00'],
+    ['a list', [1500], '0.00', '0.00'],
+    ['a map', { amount: 1500 }, '0.00', '0.00'],
+    ['an exact halfway 0.125', 0.125, '0.13', '0.13'],
+    ['an exact halfway -0.125', -0.125, '-0.13', '-0.13'],
+    ['1.005, held just below', 1.005, '1.00', '1.00'],
+    ['2.675, held just below', 2.675, '2.67', '2.67'],
+    ['the integer -3', -3, '-3.00', '-3.00'],
+    ['-0.001', -0.001, '-0.00', '-0.00'],
+    ['an integral fraction', new JsonFloat(1500), '1500.00', '1500.00'],
+    ['an integer beyond 2^53', 12345678901234567890n, '12345678901234567168.00', '12345678901234567168.00'],
+    ['1e21', 1e21, '1e+21', '1e+21'],
+    ['-1e21', -1e21, '-1e+21', '-1e+21'],
+    ['just below 1e21', 999999999999999868928, '999999999999999868928.00', '999999999999999868928.00'],
+    ['a signed exponent text', '-2.5E+3', '-2500.00', '-2500.00'],
+    ['a bare fraction text', '.5', '0.50', '0.50'],
+    ['a trailing point text', '7.', '7.00', '7.00'],
+    ['the text NaN', 'NaN', 'NaN', 'NaN'],
+    ['the text -Infinity', '-Infinity', '-Infinity', '-Infinity'],
+    ['a huge exponent', '1e400', 'Infinity', 'Infinity'],
+    ['hexadecimal', '0x10', '0.00', '0.00'],
+    ['a currency sign', '$12', '0.00', '0.00'],
+    ['a space inside', '1 500', '0.00', '0.00'],
+    ['a lone exponent', 'e5', '0.00', '0.00'],
+    ['a lone point', '.', '0.00', '0.00'],
+    ['a lowercase infinity', 'infinity', '0.00', '0.00'],
+  ])('%s', (_case, value, shown, shownWithoutCommas) => {
+    expect(money(value)).toBe(shown);
+    expect(_money(value)).toBe(shownWithoutCommas);
+  });
+});

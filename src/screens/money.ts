@@ -1,0 +1,30 @@
+import { JsonFloat, type JsonValue } from '../utils/json';
+
+// A plain decimal numeral, "NaN" or "Infinity", with an optional sign; no grouping, no currency, no hexadecimal.
+const NUMERAL = /^[+-]?(?:NaN|Infinity|(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)$/;
+
+function amountValue(value: JsonValue | undefined, ignoreCommas: boolean): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'bigint') return Number(value);
+  if (value instanceof JsonFloat) return value.value;
+  // Amounts come as numbers or numeric text; anything else (absent, null, booleans, lists, maps) counts as 0.
+  if (typeof value !== 'string') return 0;
+  const text = (ignoreCommas ? value.replaceAll(',', '') : value).trim();
+  return NUMERAL.test(text) ? Number(text) : 0;
+}
+
+// toFixed rounds the exact binary value, halfway away from zero, keeps "-" on negatives that round to zero, and writes
+// 1e21 and beyond (Infinity included) in the shortest form.
+function twoDecimals(amount: number): string {
+  return amount.toFixed(2);
+}
+
+/** An amount with exactly two decimals and no grouping: 1500 -> "1500.00"; text that is not a number -> "0.00". */
+export function money(value: JsonValue | undefined): string {
+  return twoDecimals(amountValue(value, false));
+}
+
+/** As `money`, but text may carry thousands commas: "1,500.50" -> "1500.50". */
+export function _money(value: JsonValue | undefined): string {
+  return twoDecimals(amountValue(value, true));
+}

@@ -1,0 +1,204 @@
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Avatar, Card, FAB, List, Text } from 'react-native-paper';
+
+import { Api, type ApiResult } from '../services/api';
+import { useAppBar } from '../ui/app_bar';
+import { failureText } from '../ui/failure_text';
+import { Nav } from '../ui/navigation';
+import { ScreenState, useScreenState } from '../ui/screen_state';
+import { Snackbars } from '../ui/snackbars';
+import { AppLook } from '../ui/theme';
+import { DateFmt } from '../utils/date_fmt';
+import { I18n } from '../utils/i18n';
+import { isJsonObject, jsonText, type JsonObject, type JsonValue } from '../utils/json';
+
+/** A member of a record that may not be an object at all. */
+function member(record: JsonValue | undefined, key: string): JsonValue | undefined {
+  return isJsonObject(record) ? record[key] : undefined;
+}
+
+/** The snackbar text of a refused answer: error and status, then the message, then the URL when there is one. */
+export function refusalText(answer: ApiResult): string {
+  let text = `${jsonText(answer.error, 'Erreur')} (HTTP ${jsonText(answer.http_code, '-')})\n${jsonText(answer.message, '')}`;
+  const url = jsonText(answer.url, '');
+  if (url !== '') text += `\n${url}`;
+  return text;
+}
+
+export class _DashboardScreenState extends ScreenState {
+  busy = true;
+  userReport: ApiResult | null = null;
+  alertsReport: ApiResult | null = null;
+  loans: JsonValue[] = [];
+
+  initState(): void {
+    void this.load();
+  }
+
+  /** The three reports, one after the other; nothing is kept unless all three pass. */
+  async load(): Promise<void> {
+    this.setState(() => (this.busy = true));
+    try {
+      const userReport = await this.fetch('/reports/user');
+      if (!userReport) return;
+      const alertsReport = await this.fetch('/reports/alerts?window_days=7');
+      if (!alertsReport) return;
+      const loanList = await this.fetch('/loans/list');
+      if (!loanList) return;
+      this.userReport = userReport;
+      this.alertsReport = alertsReport;
+      const loans = loanList.loans;
+      if (loans === undefined || loans === null) this.loans = [];
+      else if (Array.isArray(loans)) this.loans = loans;
+      else throw new TypeError('"loans" is not a list');
+    } catch (error) {
+      if (this.mounted) Snackbars.show(failureText(error));
+    } finally {
+      if (this.mounted) this.setState(() => (this.busy = false));
+    }
+  }
+
+  /** One request; a refusal ("ok" exactly false) is shown and yields null, as does a closed screen. */
+  private async fetch(path: string): Promise<ApiResult | null> {
+    const answer = await Api.get(path);
+    if (!this.mounted) return null;
+    if (answer.ok === false) {
+      Snackbars.show(refusalText(answer));
+      return null;
+    }
+    return answer;
+  }
+
+  async logout(): Promise<void> {
+    await Api.saveToken('');
+    if (this.mounted) Nav.resetTo('Login');
+  }
+
+  get totalPaid(): string {
+    return jsonText(this.userReport?.total_paid, '0');
+  }
+
+  alertCount(key: 'overdue' | 'upcoming'): string {
+    return jsonText(member(this.alertsReport?.counts, key), '0');
+  }
+}
+
+export function DashboardScreen() {
+  const state = useScreenState(() => new _DashboardScreenState());
+  useAppBar(I18n.t('dashboard'), [
+    { icon: 'refresh', label: 'Actualiser', onPress: () => void state.load(), disabled: state.busy },
+    { icon: 'cog', label: I18n.t('settings'), onPress: () => Nav.push('Settings') },
+    { icon: 'logout', label: I18n.t('logout'), onPress: () => void state.logout() },
+  ]);
+  return (
+    <View style={styles.screen}>
+      {state.busy ? (
+        <View style={styles.center}>
+          <ActivityIndicator size="large" />
+        </View>
+      ) : (
+        <ScrollView
+          contentContainerStyle={styles.body}
+          refreshControl={<RefreshControl refreshing={false} onRefresh={() => void state.load()} />}
+        >
+          <KpiCard label={I18n.t('loan_request')} value={String(state.loans.length)} icon="format-list-bulleted" />
+          <KpiCard label="Total remboursé" value={state.totalPaid} icon="cash-multiple" />
+          <View style={styles.row}>
+            <View style={styles.half}>
+              <KpiCard label="En retard" value={state.alertCount('overdue')} icon="alert" />
+            </View>
+            <View style={styles.half}>
+              <KpiCard label="≤ 7 jours" value={state.alertCount('upcoming')} icon="clock-outline" />
+            </View>
+          </View>
+          <EntryCard icon="wallet-outline" title={I18n.t('my_loans')} onPress={() => Nav.push('Loans')} />
+          <EntryCard icon="cash-multiple" title={I18n.t('repayments')} onPress={() => Nav.push('Repayments')} />
+          {state.loans.length > 0 && (
+            <>
+              <Text variant="titleMedium" style={styles.heading}>
+                {I18n.t('recent')}
+              </Text>
+              {state.loans.slice(0, 3).map((loan, index) => (
+                <RecentLoanCard key={index} loan={loan} />
+              ))}
+            </>
+          )}
+          <Card mode="elevated" elevation={AppLook.cardElevation}>
+            <List.Item title={I18n.t('tip')} description={I18n.t('tip_text')} descriptionNumberOfLines={4} />
+          </Card>
+        </ScrollView>
+      )}
+      <FAB
+        icon="plus"
+        label={I18n.t('loan_request')}
+        style={styles.fab}
+        onPress={() => Nav.push('LoanRequest')}
+      />
+    </View>
+  );
+}
+
+/** A key figure: icon in a circle, label above a larger value. */
+function KpiCard({ label, value, icon }: { label: string; value: string; icon: string }) {
+  return (
+    <Card mode="elevated" elevation={AppLook.cardElevation}>
+      <Card.Content style={styles.kpi}>
+        <Avatar.Icon size={40} icon={icon} />
+        <View style={styles.kpiText}>
+          <Text style={styles.kpiLabel}>{label}</Text>
+          <Text style={styles.kpiValue}>{value}</Text>
+        </View>
+      </Card.Content>
+    </Card>
+  );
+}
+
+function EntryCard({ icon, title, onPress }: { icon: string; title: string; onPress: () => void }) {
+  return (
+    <Card mode="elevated" elevation={AppLook.cardElevation}>
+      <List.Item
+        title={title}
+        description={I18n.t('view_full')}
+        accessibilityRole="button"
+        left={(props) => <List.Icon {...props} icon={icon} color={AppLook.iconColor} />}
+        right={(props) => <List.Icon {...props} icon="chevron-right" color={AppLook.iconColor} />}
+        onPress={onPress}
+      />
+    </Card>
+  );
+}
+
+function RecentLoanCard({ loan }: { loan: JsonValue }) {
+  const remaining = jsonText(member(member(loan, 'calc'), 'remaining'), '0');
+  const title = `Prêt #${jsonText(member(loan, 'id'))} • Restant: ${remaining} ${jsonText(member(loan, 'currency'), '')}`;
+  const dueDate = DateFmt.dmy(jsonText(member(loan, 'due_date'), '')) || '-';
+  const subtitle = `Échéance: ${dueDate} • Statut: ${jsonText(member(loan, 'status'))}`;
+  const record: JsonObject = isJsonObject(loan) ? loan : {};
+  return (
+    <Card mode="elevated" elevation={AppLook.cardElevation}>
+      <List.Item
+        title={title}
+        description={subtitle}
+        accessibilityRole="button"
+        left={() => <Avatar.Icon size={40} icon="file-document-outline" style={styles.avatar} />}
+        right={(props) => <List.Icon {...props} icon="chevron-right" color={AppLook.iconColor} />}
+        onPress={() => Nav.push('/loan_detail', { loan: record })}
+      />
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  body: { padding: 12, gap: 10, paddingBottom: 96 },
+  row: { flexDirection: 'row', gap: 10 },
+  half: { flex: 1 },
+  kpi: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  kpiText: { flex: 1, alignItems: 'flex-start' },
+  kpiLabel: { fontWeight: '600' },
+  kpiValue: { fontWeight: 'bold', fontSize: 18 },
+  heading: { fontWeight: 'bold', marginTop: 6 },
+  avatar: { marginLeft: 12, alignSelf: 'center' },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+});

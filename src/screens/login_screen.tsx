@@ -1,0 +1,115 @@
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, TextInput } from 'react-native-paper';
+
+import { Api } from '../services/api';
+import { useAppBar } from '../ui/app_bar';
+import { BusyButton } from '../ui/busy_button';
+import { failureText } from '../ui/failure_text';
+import { Nav } from '../ui/navigation';
+import { ScreenState, useScreenState } from '../ui/screen_state';
+import { Snackbars } from '../ui/snackbars';
+import { I18n } from '../utils/i18n';
+import { jsonText } from '../utils/json';
+import { Phone509Formatter } from '../utils/phone_fmt';
+
+export class _LoginScreenState extends ScreenState {
+  phone = '509';
+  /** Where the caret stands in the phone field; the formatter puts it after the last digit. */
+  phoneSelection = { start: 3, end: 3 };
+  password = '';
+  busy = false;
+
+  changePhone(text: string): void {
+    this.setState(() => {
+      const formatted = Phone509Formatter.applyToInput(this.phone, text);
+      this.phone = formatted.text;
+      this.phoneSelection = formatted.selection;
+    });
+  }
+
+  async switchLanguage(): Promise<void> {
+    try {
+      await I18n.setLang(I18n.lang === 'fr' ? 'ht' : 'fr');
+    } finally {
+      // the new language is in force even when storing it failed
+      if (this.mounted) this.setState();
+    }
+  }
+
+  async _login(): Promise<void> {
+    if (this.busy) return;
+    this.setState(() => (this.busy = true));
+    try {
+      const answer = await Api.post(
+        '/auth/login',
+        { phone: this.phone.trim(), password: this.password },
+        { auth: false },
+      );
+      if (!this.mounted) return;
+      if (answer.ok === true) {
+        // a success without a text token logs nobody in, and says nothing
+        if (typeof answer.token !== 'string') return;
+        await Api.saveToken(answer.token);
+        if (this.mounted) Nav.replace('Dashboard');
+      } else {
+        Snackbars.show(jsonText(answer.error, 'Erreur'));
+      }
+    } catch (error) {
+      if (this.mounted) Snackbars.show(failureText(error));
+    } finally {
+      if (this.mounted) this.setState(() => (this.busy = false));
+    }
+  }
+}
+
+export function LoginScreen() {
+  const state = useScreenState(() => new _LoginScreenState());
+  useAppBar(I18n.t('login'), [
+    { icon: 'web', label: I18n.t('language'), onPress: () => void state.switchLanguage() },
+  ]);
+  return (
+    <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <Image
+        source={require('../../assets/images/zemaro_logo.png')}
+        style={styles.logo}
+        resizeMode="contain"
+        accessibilityIgnoresInvertColors
+        accessibilityLabel={I18n.t('app_title')}
+      />
+      <TextInput
+        mode="outlined"
+        label={I18n.t('phone')}
+        accessibilityLabel={I18n.t('phone')}
+        placeholder="509XXXXXXXX"
+        keyboardType="phone-pad"
+        autoComplete="tel"
+        value={state.phone}
+        selection={state.phoneSelection}
+        onSelectionChange={(event) => (state.phoneSelection = event.nativeEvent.selection)}
+        onChangeText={(text) => state.changePhone(text)}
+      />
+      <TextInput
+        mode="outlined"
+        label={I18n.t('password')}
+        accessibilityLabel={I18n.t('password')}
+        secureTextEntry
+        autoComplete="password"
+        value={state.password}
+        onChangeText={(text) => state.setState(() => (state.password = text))}
+        onSubmitEditing={() => void state._login()}
+      />
+      <BusyButton label={I18n.t('login')} busy={state.busy} onPress={() => void state._login()} />
+      <View style={styles.register}>
+        <Button mode="text" disabled={state.busy} onPress={() => Nav.push('Register')}>
+          {I18n.t('register')}
+        </Button>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { padding: 20, gap: 14, maxWidth: 520, width: '100%', alignSelf: 'center' },
+  logo: { height: 74, width: '100%', marginVertical: 12 },
+  register: { alignItems: 'center' },
+});

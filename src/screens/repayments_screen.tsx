@@ -1,0 +1,6 @@
+import { MinimalScreen } from '../ui/minimal_screen';
+import { I18n } from '../utils/i18n';
+
+export function RepaymentsScreen() {
+  return <MinimalScreen title={I18n.t('repayments')} />;
+}

@@ -1,0 +1,25 @@
+import { StyleSheet } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
+
+import { AppLook } from './theme';
+
+/** The full-width elevated button of a form: disabled, with a spinner instead of its label, while its request runs. */
+export function BusyButton({ label, busy, onPress }: { label: string; busy: boolean; onPress: () => void }) {
+  return (
+    <Button
+      mode="elevated"
+      disabled={busy}
+      onPress={onPress}
+      style={styles.button}
+      contentStyle={styles.content}
+      accessibilityLabel={label}
+    >
+      {busy ? <ActivityIndicator size={18} accessibilityLabel={label} /> : label}
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { borderRadius: AppLook.buttonRadius, alignSelf: 'stretch' },
+  content: { height: 48 },
+});

@@ -1,3 +1,5 @@
+import { parse } from 'lossless-json';
+
 // Decoded JSON keeps what the server wrote: integers and fractional numbers stay apart, so 1500 shows as "1500" and
 // 1500.0 as "1500.0", and integers beyond 2^53 keep all their digits.
 
@@ -17,19 +19,68 @@ export function isJsonObject(value: JsonValue | undefined): value is JsonObject 
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonFloat);
 }
 
-/** Parses JSON text; throws on invalid text. */
+/** The objects of a list member ("loans", "repayments"); an absent, null or non-list member reads as empty. */
+export function jsonList(value: JsonValue | undefined): JsonObject[] {
+  return Array.isArray(value) ? value.filter(isJsonObject) : [];
+}
+
+// Number lexemes that JSON.parse would misread: an all-zero fraction (1500.0), an exponent (1e2), or so many digits that
+// the double is rounded (a big id, 999999999999999.95). Text without any of them parses the same either way, so it takes
+// the fast native parser; a false alarm inside a string only costs the slower parser.
+const RISKY_NUMBER = /\d\.0+(?!\d)|\d[eE][-+]?\d|\d{16}|[\d.]{17}/;
+
+function readNumber(lexeme: string): number | bigint | JsonFloat {
+  const value = Number(lexeme);
+  if (/[.eE]/.test(lexeme)) return Number.isInteger(value) ? new JsonFloat(value) : value;
+  return Number.isSafeInteger(value) ? value : BigInt(lexeme);
+}
+
+/** Parses JSON text, keeping numbers as written; a duplicated key keeps its last value. Throws a SyntaxError on bad text. */
 export function parseJson(text: string): JsonValue {
-  return JSON.parse(text) as JsonValue;
+  try {
+    if (!RISKY_NUMBER.test(text)) return JSON.parse(text) as JsonValue;
+    return parse(text, null, {
+      parseNumber: readNumber,
+      onDuplicateKey: ({ newValue }) => newValue,
+    }) as JsonValue;
+  } catch (error) {
+    // Very deep nesting overflows the stack (RangeError): to the caller it is just text it cannot use.
+    throw new SyntaxError(`Invalid JSON: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+function numberText(value: number | bigint | JsonFloat): string {
+  if (typeof value === 'bigint') return value.toString();
+  if (value instanceof JsonFloat) {
+    if (Object.is(value.value, -0)) return '-0.0';
+    const text = String(value.value);
+    return /[.e]/.test(text) ? text : `${text}.0`;
+  }
+  // String() would switch to an exponent from 1e21 on; an integer is written with all its digits.
+  if (Number.isInteger(value)) return BigInt(value).toString();
+  return String(value);
 }
 
 /** The text form used wherever a member is shown without a formatting rule; `absent` is shown for null or absent. */
 export function jsonText(value: JsonValue | undefined, absent = 'null'): string {
   if (value === undefined || value === null) return absent;
   if (typeof value === 'string') return value;
-  return String(value instanceof JsonFloat ? value.value : value);
+  if (typeof value === 'boolean') return String(value);
+  if (typeof value === 'object' && !(value instanceof JsonFloat)) return stringifyJson(value);
+  return numberText(value);
 }
 
-/** JSON text of a value, numbers written as they were read. */
+/** JSON text of a value, numbers written as they were read, so that parseJson gives the same value back. */
 export function stringifyJson(value: JsonValue): string {
-  return JSON.stringify(value);
+  if (value === null || typeof value === 'boolean') return String(value);
+  if (typeof value === 'string') return JSON.stringify(value);
+  if (Array.isArray(value)) return `[${value.map(stringifyJson).join(',')}]`;
+  if (isJsonObject(value)) {
+    return `{${Object.keys(value)
+      .map((key) => `${JSON.stringify(key)}:${stringifyJson(value[key])}`)
+      .join(',')}}`;
+  }
+  // Only an overflowing exponent (1e400) reads as infinite; write one that reads back the same.
+  if (typeof value === 'number' && !Number.isFinite(value)) return Number.isNaN(value) ? 'null' : value > 0 ? '1e999' : '-1e999';
+  return numberText(value);
 }

@@ -1,0 +1,129 @@
+import { JsonFloat, isJsonObject, jsonList, jsonText, parseJson, stringifyJson, type JsonValue } from './json';
+
+function member(text: string, key: string): JsonValue {
+  const value = parseJson(text);
+  if (!isJsonObject(value)) throw new Error('not an object');
+  return value[key];
+}
+
+describe('numbers keep what the server wrote', () => {
+  // Each lexeme alone in a document, so that it alone decides which parser runs.
+  test.each([
+    ['1500', '1500', 'number'],
+    ['-42', '-42', 'number'],
+    ['-0', '0', 'number'],
+    ['1500.0', '1500.0', JsonFloat],
+    ['1500.000', '1500.0', JsonFloat],
+    ['-0.0', '-0.0', JsonFloat],
+    ['2.50', '2.5', 'number'],
+    ['0.1', '0.1', 'number'],
+    ['1e2', '100.0', JsonFloat],
+    ['1E2', '100.0', JsonFloat],
+    ['1.5e1', '15.0', JsonFloat],
+    ['1e21', '1e+21', JsonFloat],
+    ['1e20', '100000000000000000000.0', JsonFloat],
+    ['25e-1', '2.5', 'number'],
+    ['1e-7', '1e-7', 'number'],
+    ['9007199254740991', '9007199254740991', 'number'],
+    ['9007199254740993', '9007199254740993', 'bigint'],
+    ['-123456789012345678901234567890', '-123456789012345678901234567890', 'bigint'],
+    // Too many digits for a double: the value rounds to an integer, but it was written as a fraction.
+    ['999999999999999.95', '1000000000000000.0', JsonFloat],
+    ['0.99999999999999999', '1.0', JsonFloat],
+    ['0.30000000000000004', '0.30000000000000004', 'number'],
+  ])('%s shows as %s', (lexeme, text, kind) => {
+    const value = member(`{"v": ${lexeme}}`, 'v');
+    expect(jsonText(value)).toBe(text);
+    if (typeof kind === 'string') expect(typeof value).toBe(kind);
+    else expect(value).toBeInstanceOf(kind);
+  });
+
+  test('a risky number somewhere does not change how the others read', () => {
+    const text = '{"amount": 1500.0, "rate": 2.50, "id": 7, "ref": 12345678901234567890, "note": "v1.0"}';
+    const loan = parseJson(text);
+    if (!isJsonObject(loan)) throw new Error('not an object');
+    expect(Object.values(loan).map((v) => jsonText(v))).toEqual(['1500.0', '2.5', '7', '12345678901234567890', 'v1.0']);
+  });
+
+  test('a number-like text inside a string stays a string', () => {
+    expect(member('{"receipt_no": "1.0e5", "id": 1500}', 'receipt_no')).toBe('1.0e5');
+    expect(member('{"receipt_no": "1.0e5", "id": 1500}', 'id')).toBe(1500);
+  });
+});
+
+describe('text form of other values', () => {
+  test.each<[JsonValue | undefined, string | undefined, string]>([
+    ['HTG', undefined, 'HTG'],
+    ['', undefined, ''],
+    [true, undefined, 'true'],
+    [false, undefined, 'false'],
+    [null, undefined, 'null'],
+    [undefined, undefined, 'null'],
+    [null, '-', '-'],
+    [undefined, '0', '0'],
+    ['x', '-', 'x'],
+    [[1, new JsonFloat(2), 'a'], undefined, '[1,2.0,"a"]'],
+    [{ paid: new JsonFloat(0), due: null }, undefined, '{"paid":0.0,"due":null}'],
+    [1e21, undefined, '1000000000000000000000'],
+  ])('%p (absent: %p) shows as %p', (value, absent, text) => {
+    expect(absent === undefined ? jsonText(value) : jsonText(value, absent)).toBe(text);
+  });
+});
+
+describe('parseJson', () => {
+  test.each([
+    ['fast path', '{"a": 1, "b": 2, "a": 3}'],
+    ['lossless path', '{"a": 1.0, "b": 2, "a": 3}'],
+  ])('a duplicated key keeps its last value and first place (%s)', (_path, text) => {
+    const value = parseJson(text);
+    expect(value).toEqual(JSON.parse(text));
+    expect(Object.keys(value as object)).toEqual(['a', 'b']);
+  });
+
+  test('"__proto__" is an ordinary member on the lossless path', () => {
+    const value = parseJson('{"__proto__": {"admin": true}, "x": 1.0}');
+    expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+    expect(Object.keys(value as object)).toEqual(['__proto__', 'x']);
+  });
+
+  test.each([
+    // Too deep for the lossless parser's recursion: an error like any bad text, never a stack overflow.
+    ['deep nesting', `${'['.repeat(100000)}1.0${']'.repeat(100000)}`],
+    ['trailing comma', '{"a": 1.0,}'],
+    ['truncated', '{"amount": 1500.0'],
+    ['html', '<html>404</html>'],
+  ])('%s throws a SyntaxError', (_case, text) => {
+    expect(() => parseJson(text)).toThrow(SyntaxError);
+  });
+});
+
+describe('stringifyJson', () => {
+  test('a loan record goes to text and back unchanged', () => {
+    const text =
+      '{"id":12345678901234567890,"amount":1500.0,"rate":2.5,"due_date":"2024-03-01","calc":{"paid":0,"remaining":1e21},' +
+      '"note":"Pétion-Ville \\"centre\\" \\ud83d\\ude00","tags":[],"__proto__":null,"closed":false}';
+    const loan = parseJson(text);
+    const written = stringifyJson(loan);
+    expect(parseJson(written)).toEqual(loan);
+    expect(written).toBe(
+      '{"id":12345678901234567890,"amount":1500.0,"rate":2.5,"due_date":"2024-03-01","calc":{"paid":0,"remaining":1e+21},' +
+        '"note":"Pétion-Ville \\"centre\\" 😀","tags":[],"__proto__":null,"closed":false}',
+    );
+  });
+
+  test('an overflowing number reads back the same', () => {
+    const value = parseJson('[1e400, -1e400]');
+    expect(parseJson(stringifyJson(value))).toEqual([Infinity, -Infinity]);
+  });
+});
+
+test.each<[JsonValue | undefined, JsonValue[]]>([
+  [undefined, []],
+  [null, []],
+  ['loans', []],
+  [{ id: 1 }, []],
+  [[], []],
+  [[{ id: 1 }, 2, null, [{ id: 3 }], { id: 4 }], [{ id: 1 }, { id: 4 }]],
+])('jsonList(%p) gives the objects %p', (value, objects) => {
+  expect(jsonList(value)).toEqual(objects);
+});

@@ -1,0 +1,73 @@
+// The text of an answer, decoded from its bytes by the charset of its Content-Type. We decode ourselves: the native
+// TextDecoder knows UTF-8 only, and the browser's "iso-8859-1" is really windows-1252 (bytes 0x80-0x9F differ).
+
+type Decoding = 'utf-8' | 'latin-1' | 'us-ascii';
+
+const CHARSETS: Record<string, Decoding> = {
+  'utf-8': 'utf-8',
+  utf8: 'utf-8',
+  csutf8: 'utf-8',
+  'iso-8859-1': 'latin-1',
+  iso_8859_1: 'latin-1',
+  'iso_8859-1': 'latin-1',
+  'iso_8859-1:1987': 'latin-1',
+  'iso8859-1': 'latin-1',
+  'iso-ir-100': 'latin-1',
+  latin1: 'latin-1',
+  'latin-1': 'latin-1',
+  l1: 'latin-1',
+  ibm819: 'latin-1',
+  cp819: 'latin-1',
+  csisolatin1: 'latin-1',
+  'us-ascii': 'us-ascii',
+  ascii: 'us-ascii',
+  us: 'us-ascii',
+  'iso-ir-6': 'us-ascii',
+  'ansi_x3.4-1968': 'us-ascii',
+  'ansi_x3.4-1986': 'us-ascii',
+  'iso_646.irv:1991': 'us-ascii',
+  iso646us: 'us-ascii',
+  'iso646-us': 'us-ascii',
+  ibm367: 'us-ascii',
+  cp367: 'us-ascii',
+  csascii: 'us-ascii',
+};
+
+function decodingOf(contentType: string | null): Decoding {
+  if (contentType === null) return 'latin-1';
+  const [mediaType, ...params] = contentType.split(';');
+  for (const param of params) {
+    const eq = param.indexOf('=');
+    if (eq < 0 || param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    const charset = param
+      .slice(eq + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .toLowerCase();
+    return CHARSETS[charset] ?? 'latin-1';
+  }
+  return mediaType.trim().toLowerCase() === 'application/json' ? 'utf-8' : 'latin-1';
+}
+
+function latin1(bytes: Uint8Array): string {
+  let text = '';
+  // fromCharCode takes the bytes as arguments; Hermes caps how many.
+  for (let start = 0; start < bytes.length; start += 4096) {
+    text += String.fromCharCode(...bytes.subarray(start, start + 4096));
+  }
+  return text;
+}
+
+export function answerText(bytes: Uint8Array, contentType: string | null): string {
+  switch (decodingOf(contentType)) {
+    case 'utf-8':
+      return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    case 'us-ascii': {
+      const bad = bytes.findIndex((byte) => byte > 0x7f);
+      if (bad >= 0) throw new TypeError(`Byte 0x${bytes[bad].toString(16)} at ${bad} is not US-ASCII`);
+      return latin1(bytes);
+    }
+    case 'latin-1':
+      return latin1(bytes);
+  }
+}

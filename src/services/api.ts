@@ -1,0 +1,137 @@
+import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from '../utils/json';
+import { answerText } from './answer_text';
+import { readPhoto } from './photo_file';
+import { Preferences } from './preferences';
+import { TokenStore } from './token_store';
+
+/** What every request gives: the server's JSON object, or a map made here with "ok" false and a French "error". */
+export type ApiResult = JsonObject;
+
+/** The parts of an HTTP answer that are read: Expo's native fetch and the browser's both provide them. */
+export interface HttpAnswer {
+  readonly status: number;
+  readonly headers: { get(name: string): string | null };
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+// Set per deployment at export time; Expo inlines EXPO_PUBLIC_ variables into the bundle.
+const BUILT_IN_BASE_URL = process.env.EXPO_PUBLIC_API_BASE_URL;
+const PRODUCTION_BASE_URL = BUILT_IN_BASE_URL?.trim() || 'https://api.zemaro.ht/api';
+
+const RAW_LENGTH = 800;
+
+export class Api {
+  /** Without a trailing "/"; every request URL is this followed by a path beginning with "/". */
+  static baseUrl = PRODUCTION_BASE_URL;
+
+  /** Applies the "base_url" preference when it is set and not blank. */
+  static async init(): Promise<void> {
+    let stored: string | null = null;
+    try {
+      stored = await Preferences.get('base_url');
+    } catch {
+      // An unreadable store must not stop the app from starting: the built-in server stays.
+    }
+    if (stored !== null && stored.trim() !== '') Api.baseUrl = stored.trim();
+  }
+
+  static async token(): Promise<string | null> {
+    return TokenStore.get();
+  }
+
+  static async saveToken(token: string): Promise<void> {
+    await TokenStore.set(token);
+  }
+
+  static async get(path: string): Promise<ApiResult> {
+    const url = new URL(Api.baseUrl + Api._normalizePath(path)).href;
+    const response = await fetch(url, { method: 'GET', headers: await Api._headers(true) });
+    return Api._decodeJson(response, url);
+  }
+
+  static async post(path: string, body: JsonObject, { auth = true }: { auth?: boolean } = {}): Promise<ApiResult> {
+    const url = new URL(Api.baseUrl + Api._normalizePath(path)).href;
+    const response = await fetch(url, { method: 'POST', headers: await Api._headers(auth), body: stringifyJson(body) });
+    return Api._decodeJson(response, url);
+  }
+
+  static async registerMultipart(
+    fullName: string,
+    nifNinu: string,
+    birthDate: string,
+    address: string,
+    phone: string,
+    password: string,
+    photoPath: string,
+  ): Promise<ApiResult> {
+    let url = Api.baseUrl + '/auth/register.php';
+    const form = new FormData();
+    form.append('full_name', fullName);
+    form.append('nif_ninu', nifNinu);
+    form.append('birth_date', birthDate);
+    form.append('address', address);
+    form.append('phone', phone);
+    form.append('password', password);
+    // Read before sending: an unreadable photo is the caller's problem, not a network one.
+    if (photoPath !== '') {
+      const photo = await readPhoto(photoPath);
+      form.append('photo', photo.file, photo.fileName);
+    }
+    try {
+      url = new URL(url).href;
+      // No headers of our own: the form sets its Content-Type with the boundary, and no token goes with a sign-up.
+      const response = await fetch(url, { method: 'POST', body: form });
+      return await Api._decodeJson(response, url);
+    } catch (error) {
+      return { ok: false, error: 'Exception réseau', http_code: '-', url, message: String(error) };
+    }
+  }
+
+  static async _decodeJson(response: HttpAnswer, url: string): Promise<ApiResult> {
+    const text = answerText(new Uint8Array(await response.arrayBuffer()), response.headers.get('content-type'));
+    const status = response.status;
+    if (text.trim() === '') return { ok: false, error: 'Réponse API vide', http_code: status, url };
+    if (status === 401) return { ok: false, error: 'Session expirée', http_code: 401, url };
+    let value: JsonValue;
+    try {
+      value = parseJson(text);
+    } catch {
+      return { ok: false, error: 'Réponse non JSON', http_code: status, url, raw: text.slice(0, RAW_LENGTH) };
+    }
+    if (isJsonObject(value)) return value;
+    return {
+      ok: false,
+      error: 'Réponse JSON inattendue (pas un objet)',
+      http_code: status,
+      url,
+      raw: text.slice(0, RAW_LENGTH),
+    };
+  }
+
+  /** "/loans/list?archived=0" -> "/loans/list.php?archived=0": the server has one PHP script per resource. */
+  static _normalizePath(path: string): string {
+    let script = path.trim();
+    if (script === '') return '/index.php';
+    if (!script.startsWith('/')) script = '/' + script;
+    let query = '';
+    const mark = script.indexOf('?');
+    if (mark >= 0) {
+      query = script.slice(mark);
+      script = script.slice(0, mark);
+    }
+    if (script.toLowerCase().endsWith('.php')) return script + query;
+    if (script.endsWith('/')) script = script.slice(0, -1);
+    if (script === '') script = '/index';
+    return script + '.php' + query;
+  }
+
+  // The token is read anew for each request, so a login or logout takes effect on the very next one.
+  static async _headers(auth: boolean): Promise<Record<string, string>> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json' };
+    if (auth) {
+      const token = await Api.token();
+      if (token) headers.Authorization = `Bearer ${token}`;
+    }
+    return headers;
+  }
+}

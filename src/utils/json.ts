@@ -24,10 +24,10 @@ export function jsonList(value: JsonValue | undefined): JsonObject[] {
   return Array.isArray(value) ? value.filter(isJsonObject) : [];
 }
 
-// Number lexemes that JSON.parse would misread: an all-zero fraction (1500.0), an exponent (1e2), or so many digits that
-// the double is rounded (a big id, 999999999999999.95). Text without any of them parses the same either way, so it takes
-// the fast native parser; a false alarm inside a string only costs the slower parser.
-const RISKY_NUMBER = /\d\.0+(?!\d)|\d[eE][-+]?\d|\d{16}|[\d.]{17}/;
+// Number lexemes that JSON.parse would misread: an all-zero fraction (1500.0), an exponent (1e2), or 16 digits or more,
+// which a double may round (a big id, 999999999999999.95). Text without any of them parses the same either way, so it
+// takes the fast native parser; a false alarm inside a string only costs the slower parser.
+const RISKY_NUMBER = /\d(?:\.0+(?!\d)|[eE][-+]?\d|[\d.]{15})/;
 
 function readNumber(lexeme: string): number | bigint | JsonFloat {
   const value = Number(lexeme);

@@ -1,0 +1,233 @@
+// Proves the Android side short of the APK, offline: the Hermes bundle builds, the bundle pulls in no web-only
+// module and no native package that autolinking would leave out, and the native project that prebuild generates
+// (in a scratch copy, never in the repo) has our package name, only the photo picker's permissions, HTTPS-only
+// release traffic and no backup of the secure store. One pass/fail line per check; exit code 1 if any failed.
+//
+//   node scripts/android_check.mjs [--keep]      --keep leaves the scratch folders for a look
+//
+// Prebuild needs the bare template of our Expo SDK, because expo ships the next SDK's template. It is taken from
+// $ANDROID_PREBUILD_TEMPLATE (a .tgz), else node_modules/expo-template-bare-minimum, else the npm cache.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { checkBundle, checkNativeProject, nativePackagesOf } from './android_checks.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const keep = process.argv.includes('--keep');
+const TEMPLATE_PACKAGE = 'expo-template-bare-minimum';
+const TEMPLATE_VERSION = '56.0.37';
+
+// Offline and quiet: no telemetry, no version look-ups, no prompts.
+const QUIET_ENV = { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_GIT_STATUS: '1', EXPO_NO_DOTENV: '1' };
+
+// Nothing that is built, installed or private goes into the scratch copy.
+const NOT_COPIED = new Set(['node_modules', '.git', 'android', 'ios', '.expo', 'coverage', '.scratch']);
+const NOT_COPIED_PATHS = new Set(['server/data', 'e2e/artifacts']);
+
+const results = [];
+const scratchFolders = [];
+
+function report(name, ok, detail) {
+  results.push(ok);
+  console.log(`${ok ? 'PASS' : 'FAIL'}  ${name}${detail ? ` — ${detail}` : ''}`);
+}
+
+function scratch(label) {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), `zemaro-${label}-`));
+  scratchFolders.push(folder);
+  return folder;
+}
+
+function cleanUp() {
+  if (keep) {
+    for (const folder of scratchFolders) console.log(`kept ${folder}`);
+    return;
+  }
+  for (const folder of scratchFolders.splice(0)) fs.rmSync(folder, { recursive: true, force: true });
+}
+
+function run(command, args, cwd) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd, env: { ...process.env, ...QUIET_ENV }, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('error', (error) => resolve({ code: -1, output: String(error) }));
+    child.on('close', (code) => resolve({ code, output }));
+  });
+}
+
+function tail(text, lines = 25) {
+  return text.trim().split('\n').slice(-lines).map((line) => `      ${line}`).join('\n');
+}
+
+function readJson(file) {
+  return JSON.parse(fs.readFileSync(file, 'utf8'));
+}
+
+function major(version) {
+  return Number.parseInt(String(version).split('.')[0], 10);
+}
+
+async function resolveTemplate(sdkMajor, folder) {
+  const fromEnv = process.env.ANDROID_PREBUILD_TEMPLATE;
+  if (fromEnv) return { file: path.resolve(fromEnv), origin: '$ANDROID_PREBUILD_TEMPLATE' };
+  const installed = path.join(root, 'node_modules', TEMPLATE_PACKAGE);
+  if (fs.existsSync(path.join(installed, 'package.json'))) {
+    const packed = await run('npm', ['pack', installed, '--pack-destination', folder, '--silent', '--offline'], root);
+    if (packed.code === 0) return { file: path.join(folder, packed.output.trim().split('\n').pop()), origin: 'node_modules' };
+  }
+  if (major(TEMPLATE_VERSION) !== sdkMajor) {
+    return { error: `expo is SDK ${sdkMajor} but this script pins ${TEMPLATE_PACKAGE}@${TEMPLATE_VERSION}` };
+  }
+  const spec = `${TEMPLATE_PACKAGE}@${TEMPLATE_VERSION}`;
+  const packed = await run('npm', ['pack', spec, '--pack-destination', folder, '--silent', '--offline'], folder);
+  if (packed.code === 0) return { file: path.join(folder, packed.output.trim().split('\n').pop()), origin: 'npm cache' };
+  return {
+    error:
+      `${spec} is neither installed nor in the npm cache; fetch it once with \`npm cache add ${spec}\`, ` +
+      'or set ANDROID_PREBUILD_TEMPLATE to its .tgz',
+  };
+}
+
+async function templateVersion(file) {
+  const listed = await run('tar', ['-xzOf', file, 'package/package.json'], path.dirname(file));
+  if (listed.code !== 0) return undefined;
+  try {
+    return JSON.parse(listed.output).version;
+  } catch {
+    return undefined;
+  }
+}
+
+function copyProject(target) {
+  fs.cpSync(root, target, {
+    recursive: true,
+    filter: (source) => {
+      const relative = path.relative(root, source);
+      if (relative === '') return true;
+      const top = relative.split(path.sep)[0];
+      return !NOT_COPIED.has(top) && !top.startsWith('dist') && !NOT_COPIED_PATHS.has(relative.split(path.sep).join('/'));
+    },
+  });
+  fs.symlinkSync(path.join(root, 'node_modules'), path.join(target, 'node_modules'), 'dir');
+}
+
+/** The Android projects that autolinking puts in the app: Expo modules and React Native community modules. */
+async function linkedProjects(projectRoot) {
+  const expoModules = await run('npx', ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], projectRoot);
+  const community = await run('npx', ['expo-modules-autolinking', 'react-native-config', '--platform', 'android', '--json'], projectRoot);
+  if (expoModules.code !== 0 || community.code !== 0) {
+    return { error: tail(expoModules.code !== 0 ? expoModules.output : community.output) };
+  }
+  const projects = new Map();
+  for (const linked of JSON.parse(expoModules.output).modules ?? []) {
+    for (const project of linked.projects ?? []) projects.set(linked.packageName, project.sourceDir);
+  }
+  for (const [name, dependency] of Object.entries(JSON.parse(community.output).dependencies ?? {})) {
+    const sourceDir = dependency?.platforms?.android?.sourceDir;
+    if (sourceDir) projects.set(name, sourceDir);
+  }
+  return { projects };
+}
+
+async function exportBundle() {
+  const output = scratch('android-export');
+  const exported = await run(
+    'npx',
+    ['expo', 'export', '--platform', 'android', '--output-dir', output, '--source-maps'],
+    root,
+  );
+  if (exported.code !== 0) {
+    report('Hermes bundle (npx expo export --platform android)', false, `export failed:\n${tail(exported.output)}`);
+    return undefined;
+  }
+  return output;
+}
+
+async function prebuild(sdkMajor) {
+  const project = scratch('android-prebuild');
+  const templateFolder = scratch('android-template');
+  const template = await resolveTemplate(sdkMajor, templateFolder);
+  if (template.error) {
+    report(`prebuild template for SDK ${sdkMajor}`, false, template.error);
+    return undefined;
+  }
+  const version = await templateVersion(template.file);
+  const templateOk = version !== undefined && major(version) === sdkMajor;
+  report(`prebuild template for SDK ${sdkMajor}`, templateOk, `${TEMPLATE_PACKAGE}@${version ?? '?'} from ${template.origin}`);
+  if (!templateOk) return undefined;
+
+  copyProject(project);
+  const built = await run(
+    'npx',
+    ['expo', 'prebuild', '--platform', 'android', '--no-install', '--template', template.file],
+    project,
+  );
+  const manifest = path.join(project, 'android', 'app', 'src', 'main', 'AndroidManifest.xml');
+  if (built.code !== 0 || !fs.existsSync(manifest)) {
+    report('native project (npx expo prebuild --platform android --no-install)', false, tail(built.output));
+    return undefined;
+  }
+  report('native project (npx expo prebuild --platform android --no-install)', true);
+  return project;
+}
+
+async function main() {
+  const sdkMajor = major(readJson(path.join(root, 'node_modules', 'expo', 'package.json')).version);
+  // The two halves are independent; running them side by side keeps the step short.
+  const [exportFolder, project] = await Promise.all([exportBundle(), prebuild(sdkMajor)]);
+
+  let projects;
+  if (project) {
+    const linked = await linkedProjects(project);
+    if (linked.error) report('autolinking resolves', false, linked.error);
+    else projects = linked.projects;
+  }
+
+  if (exportFolder) {
+    for (const check of checkBundle(exportFolder)) report(check.name, check.ok, check.detail);
+    if (projects) {
+      const linkedFolders = new Set([...projects.values()].map((dir) => fs.realpathSync(path.dirname(dir))));
+      const unlinked = nativePackagesOf(exportFolder, root).filter(
+        (packageFolder) => !linkedFolders.has(fs.realpathSync(packageFolder)),
+      );
+      report(
+        'native packages used by the bundle are autolinked',
+        unlinked.length === 0,
+        unlinked.length ? `not linked: ${unlinked.map((dir) => path.relative(root, dir)).join(', ')}` : '',
+      );
+    }
+  }
+
+  if (project && projects) {
+    const appConfig = readJson(path.join(root, 'app.json')).expo;
+    for (const check of await checkNativeProject(path.join(project, 'android'), [...projects.values()], appConfig)) {
+      report(check.name, check.ok, check.detail);
+    }
+  }
+
+  const failed = results.filter((ok) => !ok).length;
+  console.log(failed ? `android: ${failed} of ${results.length} checks failed` : `android: all ${results.length} checks passed`);
+  return failed ? 1 : 0;
+}
+
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    cleanUp();
+    process.exit(130);
+  });
+}
+
+let code = 1;
+try {
+  code = await main();
+} catch (error) {
+  console.log(`FAIL  android check crashed — ${error instanceof Error ? error.stack : String(error)}`);
+} finally {
+  cleanUp();
+}
+process.exit(code);

@@ -1,0 +1,65 @@
+import crypto from 'node:crypto';
+import fastifyMultipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { Passwords } from './auth';
+import type { ServerContext } from './context';
+import { DataFolder } from './db';
+import { DEFAULT_WEB_ROOT } from './paths';
+import { registerAccountRoutes } from './routes/account_routes';
+import { registerCustomerRoutes } from './routes/customer_routes';
+import { installErrorHandler } from './routes/refusals';
+import { DEFAULT_DEMO_PASSWORD, DemoData } from './seed';
+import { registerWebApp } from './web_app';
+
+export interface ServerOptions {
+  /** Folder of the SQLite file and the customers' photos; created when missing. */
+  dataDir: string;
+  /** Password of the demo accounts. */
+  demoPassword?: string;
+  /** Folder of the exported web app served at "/"; null serves no app. */
+  webRoot?: string | null;
+  clock?: () => number;
+  logger?: boolean;
+}
+
+/** The lender's server, ready to listen or to be injected into; its database closes with it. */
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const clock = options.clock ?? Date.now;
+  const demoPassword = options.demoPassword ?? DEFAULT_DEMO_PASSWORD;
+  const db = DataFolder.open(options.dataDir);
+  try {
+    const seeded = await DemoData.seedOnce(db, demoPassword, clock());
+    if (!seeded) await DemoData.syncPassword(db, demoPassword);
+    DataFolder.removeOrphanPhotos(db, options.dataDir);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const ctx: ServerContext = {
+    db,
+    dataDir: options.dataDir,
+    clock,
+    decoyHash: Passwords.hash(crypto.randomBytes(16).toString('hex')),
+  };
+
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 64 * 1024 });
+  app.addHook('onClose', async () => {
+    await ctx.decoyHash;
+    db.close();
+  });
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+  });
+  installErrorHandler(app);
+  await app.register(fastifyMultipart);
+  await app.register(
+    async (api) => {
+      registerAccountRoutes(api, ctx);
+      await api.register(async (customerApi) => registerCustomerRoutes(customerApi, ctx));
+    },
+    { prefix: '/api' },
+  );
+  await registerWebApp(app, options.webRoot === undefined ? DEFAULT_WEB_ROOT : options.webRoot);
+  return app;
+}

@@ -1,0 +1,46 @@
+import { buildServer } from './app';
+import { DEFAULT_DATA_DIR } from './paths';
+import { DEFAULT_DEMO_PASSWORD, DEMO_PHONE, SECOND_DEMO_PHONE } from './seed';
+
+function hostForUrl(host: string): string {
+  if (host === '0.0.0.0' || host === '::') return '127.0.0.1';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+async function main(): Promise<void> {
+  const host = process.env.HOST || '127.0.0.1';
+  const port = Number(process.env.PORT || 8080);
+  const dataDir = process.env.DATA_DIR || DEFAULT_DATA_DIR;
+  const demoPassword = process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${process.env.PORT}`);
+
+  const app = await buildServer({ dataDir, demoPassword, logger: true });
+  // Slow phones on slow links still get a few minutes to upload a photo.
+  app.server.requestTimeout = 5 * 60 * 1000;
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      void app.close().then(() => process.exit(0));
+    });
+  }
+  await app.listen({ host, port });
+  const address = app.server.address();
+  const boundPort = typeof address === 'object' && address !== null ? address.port : port;
+  const url = `http://${hostForUrl(host)}:${boundPort}`;
+  process.stdout.write(
+    [
+      '',
+      `ZEMARO server ready: ${url}/`,
+      `  API:           ${url}/api`,
+      `  Data folder:   ${dataDir}`,
+      `  Demo login:    phone ${DEMO_PHONE}, password ${demoPassword}`,
+      `  Second demo:   phone ${SECOND_DEMO_PHONE}, same password`,
+      '',
+      '',
+    ].join('\n'),
+  );
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`Server failed to start: ${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+});

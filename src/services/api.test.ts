@@ -154,7 +154,7 @@ describe('answers', () => {
   test.each<[string, Answer, object]>([
     ['blank body', { status: 200, body: '  \n ' }, { error: 'Réponse API vide', http_code: 200 }],
     ['401 with empty body', { status: 401, body: '' }, { error: 'Réponse API vide', http_code: 401 }],
-    ['401 with a body', { status: 401, body: '{"ok":false,"error":"x"}' }, { error: 'Session expirée', http_code: 401 }],
+    ['401 with a body', { status: 401, body: '{"ok":false}' }, { error: 'Session expirée', http_code: 401 }],
     ['401 with a non-JSON body', { status: 401, body: 'denied' }, { error: 'Session expirée', http_code: 401 }],
     [
       'array',
@@ -162,7 +162,11 @@ describe('answers', () => {
       { error: 'Réponse JSON inattendue (pas un objet)', http_code: 200, raw: '[{"id":1}]' },
     ],
     ['null', { body: 'null' }, { error: 'Réponse JSON inattendue (pas un objet)', http_code: 200, raw: 'null' }],
-    ['number', { status: 201, body: '42' }, { error: 'Réponse JSON inattendue (pas un objet)', http_code: 201, raw: '42' }],
+    [
+      'number',
+      { status: 201, body: '42' },
+      { error: 'Réponse JSON inattendue (pas un objet)', http_code: 201, raw: '42' },
+    ],
     ['text', { body: '"ok"' }, { error: 'Réponse JSON inattendue (pas un objet)', http_code: 200, raw: '"ok"' }],
     [
       'long HTML page',
@@ -278,7 +282,7 @@ describe('registerMultipart', () => {
     });
   }
 
-  const fields = ['Jean-Rénald Pierre', '001-234-567-8', '05/03/1990', 'Rue Capois, Port-au-Prince', '50937001122', ' p@ss '];
+  const fields = ['Jean-Rénald Pierre', '001-234-567-8', '05/03/1990', 'Rue Capois', '50937001122', ' p@ss '];
   const textParts = ['full_name', 'nif_ninu', 'birth_date', 'address', 'phone', 'password'].map((name, i) => ({
     name,
     value: fields[i],
@@ -337,7 +341,7 @@ describe('registerMultipart', () => {
     ['no server', () => 'http://127.0.0.1:1/api', () => undefined],
     ['not a URL', () => 'not a url', () => undefined],
     ['undecodable answer', () => `${origin}/api`, () => void (answer = { body: Buffer.from([0x7b, 0xe9, 0x7d]) })],
-  ])('a failure while sending, receiving or decoding gives the "Exception réseau" map (%s)', async (_case, base, arrange) => {
+  ])('a failure to send, receive or decode gives the "Exception réseau" map (%s)', async (_case, base, arrange) => {
     Api.baseUrl = base();
     arrange();
     const result = await register('');

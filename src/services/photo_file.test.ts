@@ -26,7 +26,8 @@ jest.mock('expo-file-system', () => {
 
 // The device's own FormData and body encoder (Expo's native fetch), instead of Node's, which accepts more.
 // jest-expo stubs the patch that Expo applies to React Native's FormData on the device: take the real one.
-const { installFormDataPatch } = jest.requireActual<typeof import('expo/src/winter/FormData')>('expo/src/winter/FormData');
+type ExpoFormDataModule = typeof import('expo/src/winter/FormData');
+const { installFormDataPatch } = jest.requireActual<ExpoFormDataModule>('expo/src/winter/FormData');
 const DeviceFormData = installFormDataPatch(
   jest.requireActual('react-native/Libraries/Network/FormData').default,
 ) as unknown as typeof FormData;

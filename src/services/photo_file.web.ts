@@ -1,7 +1,7 @@
 /** The chosen photo, ready to go as the file part of a form. */
 export type PhotoPart = { file: Blob; fileName: string };
 
-/** Reads the photo now (the picker gives a blob: or data: URI), so that an unreadable one fails before anything is sent. */
+/** Reads the photo now (the picker gives a blob: or data: URI), so that an unreadable one fails before sending. */
 export async function readPhoto(path: string): Promise<PhotoPart> {
   const response = await fetch(path);
   if (!response.ok) throw new Error(`Photo unreadable (HTTP ${response.status})`);

@@ -100,13 +100,15 @@ describe('parseJson', () => {
 describe('stringifyJson', () => {
   test('a loan record goes to text and back unchanged', () => {
     const text =
-      '{"id":12345678901234567890,"amount":1500.0,"rate":2.5,"due_date":"2024-03-01","calc":{"paid":0,"remaining":1e21},' +
+      '{"id":12345678901234567890,"amount":1500.0,"rate":2.5,"due_date":"2024-03-01",' +
+      '"calc":{"paid":0,"remaining":1e21},' +
       '"note":"Pétion-Ville \\"centre\\" \\ud83d\\ude00","tags":[],"__proto__":null,"closed":false}';
     const loan = parseJson(text);
     const written = stringifyJson(loan);
     expect(parseJson(written)).toEqual(loan);
     expect(written).toBe(
-      '{"id":12345678901234567890,"amount":1500.0,"rate":2.5,"due_date":"2024-03-01","calc":{"paid":0,"remaining":1e+21},' +
+      '{"id":12345678901234567890,"amount":1500.0,"rate":2.5,"due_date":"2024-03-01",' +
+        '"calc":{"paid":0,"remaining":1e+21},' +
         '"note":"Pétion-Ville \\"centre\\" 😀","tags":[],"__proto__":null,"closed":false}',
     );
   });

@@ -9,8 +9,8 @@ export class JsonFloat {
 }
 
 /**
- * A number is a JS `number` (an integer when Number.isInteger, else a fractional number), a `bigint` for an integer beyond
- * the safe range, or a `JsonFloat` for an integral-valued fractional number.
+ * A number is a JS `number` (an integer when Number.isInteger, else a fractional number), a `bigint` for an integer
+ * beyond the safe range, or a `JsonFloat` for an integral-valued fractional number.
  */
 export type JsonValue = null | boolean | string | number | bigint | JsonFloat | JsonValue[] | JsonObject;
 export type JsonObject = { [key: string]: JsonValue };
@@ -35,7 +35,7 @@ function readNumber(lexeme: string): number | bigint | JsonFloat {
   return Number.isSafeInteger(value) ? value : BigInt(lexeme);
 }
 
-/** Parses JSON text, keeping numbers as written; a duplicated key keeps its last value. Throws a SyntaxError on bad text. */
+/** Parses JSON text, keeping numbers as written; a repeated key keeps its last value. Bad text: a SyntaxError. */
 export function parseJson(text: string): JsonValue {
   try {
     if (!RISKY_NUMBER.test(text)) return JSON.parse(text) as JsonValue;
@@ -81,6 +81,9 @@ export function stringifyJson(value: JsonValue): string {
       .join(',')}}`;
   }
   // Only an overflowing exponent (1e400) reads as infinite; write one that reads back the same.
-  if (typeof value === 'number' && !Number.isFinite(value)) return Number.isNaN(value) ? 'null' : value > 0 ? '1e999' : '-1e999';
+  if (typeof value === 'number' && !Number.isFinite(value)) {
+    if (Number.isNaN(value)) return 'null';
+    return value > 0 ? '1e999' : '-1e999';
+  }
   return numberText(value);
 }

@@ -5,20 +5,27 @@
 //
 //   node scripts/android_check.mjs [--keep]      --keep leaves the scratch folders for a look
 //
-// Prebuild needs the bare template of our Expo SDK, because expo ships the next SDK's template. It is taken from
-// $ANDROID_PREBUILD_TEMPLATE (a .tgz), else node_modules/expo-template-bare-minimum, else the npm cache.
+// Prebuild needs the bare template of our Expo SDK, because expo ships the next SDK's template: the one that
+// eas.json names for EAS builds. It is taken from $ANDROID_PREBUILD_TEMPLATE (a .tgz), else from
+// node_modules/expo-template-bare-minimum, else from the npm cache.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { checkBundle, checkNativeProject, nativePackagesOf } from './android_checks.mjs';
+import {
+  checkBundle,
+  checkEasConfig,
+  checkNativeProject,
+  easProfile,
+  nativePackagesOf,
+  templateOfPrebuildCommand,
+} from './android_checks.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const keep = process.argv.includes('--keep');
 const TEMPLATE_PACKAGE = 'expo-template-bare-minimum';
-const TEMPLATE_VERSION = '56.0.37';
 
 // Offline and quiet: no telemetry, no version look-ups, no prompts.
 const QUIET_ENV = { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_GIT_STATUS: '1', EXPO_NO_DOTENV: '1' };
@@ -72,7 +79,7 @@ function major(version) {
   return Number.parseInt(String(version).split('.')[0], 10);
 }
 
-async function resolveTemplate(sdkMajor, folder) {
+async function resolveTemplate(spec, folder) {
   const fromEnv = process.env.ANDROID_PREBUILD_TEMPLATE;
   if (fromEnv) return { file: path.resolve(fromEnv), origin: '$ANDROID_PREBUILD_TEMPLATE' };
   const installed = path.join(root, 'node_modules', TEMPLATE_PACKAGE);
@@ -80,10 +87,9 @@ async function resolveTemplate(sdkMajor, folder) {
     const packed = await run('npm', ['pack', installed, '--pack-destination', folder, '--silent', '--offline'], root);
     if (packed.code === 0) return { file: path.join(folder, packed.output.trim().split('\n').pop()), origin: 'node_modules' };
   }
-  if (major(TEMPLATE_VERSION) !== sdkMajor) {
-    return { error: `expo is SDK ${sdkMajor} but this script pins ${TEMPLATE_PACKAGE}@${TEMPLATE_VERSION}` };
+  if (!spec?.startsWith(`${TEMPLATE_PACKAGE}@`)) {
+    return { error: `eas.json names no ${TEMPLATE_PACKAGE} version in its prebuild command` };
   }
-  const spec = `${TEMPLATE_PACKAGE}@${TEMPLATE_VERSION}`;
   const packed = await run('npm', ['pack', spec, '--pack-destination', folder, '--silent', '--offline'], folder);
   if (packed.code === 0) return { file: path.join(folder, packed.output.trim().split('\n').pop()), origin: 'npm cache' };
   return {
@@ -148,10 +154,10 @@ async function exportBundle() {
   return output;
 }
 
-async function prebuild(sdkMajor) {
+async function prebuild(sdkMajor, templateSpec) {
   const project = scratch('android-prebuild');
   const templateFolder = scratch('android-template');
-  const template = await resolveTemplate(sdkMajor, templateFolder);
+  const template = await resolveTemplate(templateSpec, templateFolder);
   if (template.error) {
     report(`prebuild template for SDK ${sdkMajor}`, false, template.error);
     return undefined;
@@ -178,8 +184,12 @@ async function prebuild(sdkMajor) {
 
 async function main() {
   const sdkMajor = major(readJson(path.join(root, 'node_modules', 'expo', 'package.json')).version);
+  const eas = readJson(path.join(root, 'eas.json'));
+  const easCheck = checkEasConfig(eas, sdkMajor);
+  report(easCheck.name, easCheck.ok, easCheck.detail);
+  const templateSpec = templateOfPrebuildCommand(easProfile(eas?.build, 'production')?.prebuildCommand);
   // The two halves are independent; running them side by side keeps the step short.
-  const [exportFolder, project] = await Promise.all([exportBundle(), prebuild(sdkMajor)]);
+  const [exportFolder, project] = await Promise.all([exportBundle(), prebuild(sdkMajor, templateSpec)]);
 
   let projects;
   if (project) {

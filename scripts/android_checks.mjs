@@ -379,3 +379,53 @@ export async function checkNativeProject(androidFolder, libraryFolders, appConfi
     await checkBackups(appSource, application, libraryFolders, appConfig?.android?.allowBackup),
   ];
 }
+
+// ---- eas.json ----
+
+/** A build profile of eas.json with what it extends merged in. */
+export function easProfile(build, name, seen = new Set()) {
+  const profile = build?.[name];
+  if (!profile || seen.has(name)) return undefined;
+  seen.add(name);
+  const parent = profile.extends ? (easProfile(build, profile.extends, seen) ?? {}) : {};
+  return {
+    ...parent,
+    ...profile,
+    env: { ...parent.env, ...profile.env },
+    android: { ...parent.android, ...profile.android, env: { ...parent.android?.env, ...profile.android?.env } },
+  };
+}
+
+/** The template that a profile's prebuild command names, as "name@version". */
+export function templateOfPrebuildCommand(command) {
+  const match = /--template[=\s]+(\S+)/.exec(command ?? '');
+  return match?.[1];
+}
+
+export function checkEasConfig(eas, sdkMajor) {
+  const build = eas?.build ?? {};
+  const preview = easProfile(build, 'preview');
+  const production = easProfile(build, 'production');
+  const problems = [];
+  if (preview?.android?.buildType !== 'apk') problems.push('preview does not build an APK');
+  if (!production || (production.android?.buildType ?? 'app-bundle') !== 'app-bundle') {
+    problems.push('production does not build an app bundle');
+  }
+  if (production && production.environment !== 'production') problems.push('production does not use the EAS production environment');
+  for (const name of Object.keys(build)) {
+    const profile = easProfile(build, name);
+    if ('EXPO_PUBLIC_API_BASE_URL' in profile.env || 'EXPO_PUBLIC_API_BASE_URL' in profile.android.env) {
+      problems.push(`${name} writes EXPO_PUBLIC_API_BASE_URL in eas.json`);
+    }
+    const template = templateOfPrebuildCommand(profile.prebuildCommand);
+    const version = template?.split('@').pop();
+    if (!template?.startsWith('expo-template-bare-minimum@') || Number.parseInt(version ?? '', 10) !== sdkMajor) {
+      problems.push(`${name} does not prebuild from the SDK ${sdkMajor} template`);
+    }
+  }
+  return result(
+    'eas.json: preview APK, production app bundle, base URL from the EAS environment',
+    problems.length === 0,
+    problems.join('; '),
+  );
+}

@@ -81,6 +81,11 @@ export async function restoreSettings(): Promise<void> {
 let settingsRestored = false;
 const startListeners = new Set<() => void>();
 
+function setSettingsRestored(restored: boolean): void {
+  settingsRestored = restored;
+  for (const listener of startListeners) listener();
+}
+
 function subscribeToStart(listener: () => void): () => void {
   startListeners.add(listener);
   return () => startListeners.delete(listener);
@@ -94,10 +99,10 @@ function AppRoot() {
 
 export async function main(): Promise<void> {
   void SplashScreen.preventAutoHideAsync().catch(() => undefined);
+  setSettingsRestored(false);
   registerRootComponent(AppRoot);
   await restoreSettings();
-  settingsRestored = true;
-  for (const listener of startListeners) listener();
+  setSettingsRestored(true);
 }
 
 const styles = StyleSheet.create({

@@ -142,7 +142,7 @@ export function DashboardScreen() {
 function KpiCard({ label, value, icon }: { label: string; value: string; icon: string }) {
   return (
     <Card mode="elevated" elevation={AppLook.cardElevation}>
-      <Card.Content style={styles.kpi}>
+      <Card.Content style={styles.kpi} accessible accessibilityLabel={`${label} : ${value}`}>
         <Avatar.Icon size={40} icon={icon} />
         <View style={styles.kpiText}>
           <Text style={styles.kpiLabel}>{label}</Text>

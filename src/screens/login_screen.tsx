@@ -27,6 +27,10 @@ export class _LoginScreenState extends ScreenState {
     });
   }
 
+  movePhoneCaret(selection: { start: number; end: number }): void {
+    this.phoneSelection = selection;
+  }
+
   async switchLanguage(): Promise<void> {
     try {
       await I18n.setLang(I18n.lang === 'fr' ? 'ht' : 'fr');
@@ -85,7 +89,7 @@ export function LoginScreen() {
         autoComplete="tel"
         value={state.phone}
         selection={state.phoneSelection}
-        onSelectionChange={(event) => (state.phoneSelection = event.nativeEvent.selection)}
+        onSelectionChange={(event) => state.movePhoneCaret(event.nativeEvent.selection)}
         onChangeText={(text) => state.changePhone(text)}
       />
       <TextInput

@@ -22,6 +22,16 @@ export class ScreenState {
   /** Runs when the screen is removed. */
   dispose(): void {}
 
+  attach(): void {
+    this.mounted = true;
+    this.initState();
+  }
+
+  detach(): void {
+    this.mounted = false;
+    this.dispose();
+  }
+
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -35,12 +45,8 @@ export function useScreenState<S extends ScreenState>(create: () => S): S {
   const [state] = useState(create);
   useSyncExternalStore(state.subscribe, state.snapshot, state.snapshot);
   useEffect(() => {
-    state.mounted = true;
-    state.initState();
-    return () => {
-      state.mounted = false;
-      state.dispose();
-    };
+    state.attach();
+    return () => state.detach();
   }, [state]);
   return state;
 }

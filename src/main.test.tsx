@@ -1,0 +1,68 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+
+import { main } from './main';
+import { Api } from './services/api';
+
+const registered: ComponentType[] = [];
+jest.mock('expo', () => ({ registerRootComponent: (component: ComponentType) => registered.push(component) }));
+
+const builtInBaseUrl = Api.baseUrl;
+
+/** A new launch of the app: the store as it stands, the built-in server address, start-up run anew. */
+function launch(): { Root: ComponentType; started: Promise<void> } {
+  registered.length = 0;
+  Api.baseUrl = builtInBaseUrl;
+  const started = main();
+  return { Root: registered[0], started };
+}
+
+beforeEach(() => AsyncStorage.clear());
+
+test('the root is registered at once but draws nothing until the settings are restored', async () => {
+  let releaseStore!: () => void;
+  const storeReady = new Promise<void>((resolve) => (releaseStore = resolve));
+  jest.mocked(AsyncStorage.getItem).mockImplementationOnce(async () => {
+    await storeReady;
+    return 'ht';
+  });
+  const { Root, started } = launch();
+  expect(Root).toBeDefined();
+  render(<Root />);
+  expect(screen.toJSON()).toBeNull();
+
+  releaseStore();
+  await started;
+  expect(await screen.findByRole('button', { name: 'Konekte' })).toBeTruthy();
+});
+
+test('a stored language and base URL are in force on the first screen', async () => {
+  await AsyncStorage.multiSet([
+    ['lang', 'ht'],
+    ['base_url', '  http://10.0.2.2:8080/api  '],
+  ]);
+  const { Root, started } = launch();
+  await started;
+  const fetch = jest.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Network request failed'));
+  render(<Root />);
+  fireEvent.press(await screen.findByRole('button', { name: 'Konekte' }));
+  await screen.findByText(/Connexion au serveur impossible/);
+  expect(fetch.mock.calls[0][0]).toBe('http://10.0.2.2:8080/api/auth/login.php');
+  fetch.mockRestore();
+});
+
+test.each([
+  ['an empty store', () => undefined],
+  [
+    'an unreadable store',
+    () => jest.mocked(AsyncStorage.getItem).mockRejectedValueOnce(new Error('unavailable')).mockRejectedValueOnce(new Error('unavailable')),
+  ],
+])('%s starts in French with the built-in server', async (_case, breakStore) => {
+  breakStore();
+  const { Root, started } = launch();
+  await started;
+  expect(Api.baseUrl).toMatch(/^https:\/\/.+\/api$/);
+  render(<Root />);
+  expect(await screen.findByRole('button', { name: 'Connexion' })).toBeTruthy();
+});

@@ -42,8 +42,29 @@ function report(name, ok, detail) {
   console.log(`${ok ? 'PASS' : 'FAIL'}  ${name}${detail ? ` — ${detail}` : ''}`);
 }
 
+function reportAll(checks) {
+  for (const check of checks) report(check.name, check.ok, check.detail);
+}
+
+const SCRATCH_PREFIX = 'zemaro-android-';
+const STALE_AFTER_MS = 60 * 60 * 1000;
+
+// A run killed outright (SIGKILL, a CI timeout) cannot clean up after itself: the next run sweeps what it left.
+function sweepStaleScratch() {
+  const now = Date.now();
+  for (const entry of fs.readdirSync(os.tmpdir())) {
+    if (!entry.startsWith(SCRATCH_PREFIX)) continue;
+    const folder = path.join(os.tmpdir(), entry);
+    try {
+      if (now - fs.statSync(folder).mtimeMs > STALE_AFTER_MS) fs.rmSync(folder, { recursive: true, force: true });
+    } catch {
+      // another run may be sweeping it at the same time
+    }
+  }
+}
+
 function scratch(label) {
-  const folder = fs.mkdtempSync(path.join(os.tmpdir(), `zemaro-${label}-`));
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), `${SCRATCH_PREFIX}${label}-`));
   scratchFolders.push(folder);
   return folder;
 }
@@ -129,43 +150,39 @@ async function linkedProjects(projectRoot) {
   if (expoModules.code !== 0 || community.code !== 0) {
     return { error: tail(expoModules.code !== 0 ? expoModules.output : community.output) };
   }
-  const projects = new Map();
+  const projects = new Set();
   for (const linked of JSON.parse(expoModules.output).modules ?? []) {
-    for (const project of linked.projects ?? []) projects.set(linked.packageName, project.sourceDir);
+    for (const project of linked.projects ?? []) projects.add(project.sourceDir);
   }
-  for (const [name, dependency] of Object.entries(JSON.parse(community.output).dependencies ?? {})) {
+  for (const dependency of Object.values(JSON.parse(community.output).dependencies ?? {})) {
     const sourceDir = dependency?.platforms?.android?.sourceDir;
-    if (sourceDir) projects.set(name, sourceDir);
+    if (sourceDir) projects.add(sourceDir);
   }
-  return { projects };
+  return { projects: [...projects] };
 }
 
 async function exportBundle() {
-  const output = scratch('android-export');
+  const output = scratch('export');
   const exported = await run(
     'npx',
     ['expo', 'export', '--platform', 'android', '--output-dir', output, '--source-maps'],
     root,
   );
-  if (exported.code !== 0) {
-    report('Hermes bundle (npx expo export --platform android)', false, `export failed:\n${tail(exported.output)}`);
-    return undefined;
-  }
-  return output;
+  if (exported.code === 0) return { folder: output, checks: [] };
+  const detail = `export failed:\n${tail(exported.output)}`;
+  return { checks: [{ name: 'Hermes bundle (npx expo export --platform android)', ok: false, detail }] };
 }
 
 async function prebuild(sdkMajor, templateSpec) {
-  const project = scratch('android-prebuild');
-  const templateFolder = scratch('android-template');
+  const project = scratch('prebuild');
+  const templateFolder = scratch('template');
+  const templateCheck = `prebuild template for SDK ${sdkMajor}`;
   const template = await resolveTemplate(templateSpec, templateFolder);
-  if (template.error) {
-    report(`prebuild template for SDK ${sdkMajor}`, false, template.error);
-    return undefined;
-  }
+  if (template.error) return { checks: [{ name: templateCheck, ok: false, detail: template.error }] };
   const version = await templateVersion(template.file);
   const templateOk = version !== undefined && major(version) === sdkMajor;
-  report(`prebuild template for SDK ${sdkMajor}`, templateOk, `${TEMPLATE_PACKAGE}@${version ?? '?'} from ${template.origin}`);
-  if (!templateOk) return undefined;
+  const checks = [{ name: templateCheck, ok: templateOk, detail: `${TEMPLATE_PACKAGE}@${version ?? '?'} from ${template.origin}` }];
+  if (!templateOk) return { checks };
 
   copyProject(project);
   const built = await run(
@@ -174,22 +191,31 @@ async function prebuild(sdkMajor, templateSpec) {
     project,
   );
   const manifest = path.join(project, 'android', 'app', 'src', 'main', 'AndroidManifest.xml');
-  if (built.code !== 0 || !fs.existsSync(manifest)) {
-    report('native project (npx expo prebuild --platform android --no-install)', false, tail(built.output));
-    return undefined;
-  }
-  report('native project (npx expo prebuild --platform android --no-install)', true);
-  return project;
+  const ok = built.code === 0 && fs.existsSync(manifest);
+  checks.push({ name: 'native project (npx expo prebuild --platform android --no-install)', ok, detail: ok ? '' : tail(built.output) });
+  return ok ? { folder: project, checks } : { checks };
+}
+
+// The rules below are only worth something if they catch faults: their own tests come first.
+async function testRules() {
+  const tests = ['scripts/android_checks.test.mjs', 'plugins/release_base_url.test.js'];
+  const tested = await run(process.execPath, ['--test', '--test-reporter=dot', ...tests], root);
+  report('the rules catch faulty projects (node --test)', tested.code === 0, tested.code === 0 ? '' : tail(tested.output, 40));
 }
 
 async function main() {
+  sweepStaleScratch();
+  await testRules();
   const sdkMajor = major(readJson(path.join(root, 'node_modules', 'expo', 'package.json')).version);
   const eas = readJson(path.join(root, 'eas.json'));
-  const easCheck = checkEasConfig(eas, sdkMajor);
-  report(easCheck.name, easCheck.ok, easCheck.detail);
+  reportAll([checkEasConfig(eas, sdkMajor)]);
   const templateSpec = templateOfPrebuildCommand(easProfile(eas?.build, 'production')?.prebuildCommand);
   // The two halves are independent; running them side by side keeps the step short.
-  const [exportFolder, project] = await Promise.all([exportBundle(), prebuild(sdkMajor, templateSpec)]);
+  const [exported, prebuilt] = await Promise.all([exportBundle(), prebuild(sdkMajor, templateSpec)]);
+  reportAll(prebuilt.checks);
+  reportAll(exported.checks);
+  const project = prebuilt.folder;
+  const exportFolder = exported.folder;
 
   let projects;
   if (project) {
@@ -199,9 +225,9 @@ async function main() {
   }
 
   if (exportFolder) {
-    for (const check of checkBundle(exportFolder)) report(check.name, check.ok, check.detail);
+    reportAll(checkBundle(exportFolder));
     if (projects) {
-      const linkedFolders = new Set([...projects.values()].map((dir) => fs.realpathSync(path.dirname(dir))));
+      const linkedFolders = new Set(projects.map((dir) => fs.realpathSync(path.dirname(dir))));
       const unlinked = nativePackagesOf(exportFolder, root).filter(
         (packageFolder) => !linkedFolders.has(fs.realpathSync(packageFolder)),
       );
@@ -215,9 +241,7 @@ async function main() {
 
   if (project && projects) {
     const appConfig = readJson(path.join(root, 'app.json')).expo;
-    for (const check of await checkNativeProject(path.join(project, 'android'), [...projects.values()], appConfig)) {
-      report(check.name, check.ok, check.detail);
-    }
+    reportAll(await checkNativeProject(path.join(project, 'android'), projects, appConfig));
   }
 
   const failed = results.filter((ok) => !ok).length;
@@ -225,7 +249,7 @@ async function main() {
   return failed ? 1 : 0;
 }
 
-for (const signal of ['SIGINT', 'SIGTERM']) {
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(signal, () => {
     cleanUp();
     process.exit(130);

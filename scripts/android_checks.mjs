@@ -102,7 +102,10 @@ export function nativePackagesOf(exportFolder, projectRoot) {
     const parts = source.slice(at + '/node_modules/'.length).split('/');
     const name = parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
     if (name === 'react-native') continue;
-    folders.add(path.join(projectRoot, source.slice(0, at + '/node_modules/'.length), name));
+    // Paths are relative to the project, or absolute when node_modules is a link to elsewhere.
+    const prefix = source.slice(0, at + '/node_modules/'.length);
+    const inProject = path.join(projectRoot, prefix);
+    folders.add(path.join(fs.existsSync(inProject) ? inProject : prefix, name));
   }
   return [...folders]
     .filter((folder) => ['build.gradle', 'build.gradle.kts'].some((file) => fs.existsSync(path.join(folder, 'android', file))))
@@ -280,11 +283,11 @@ function excludesSecureStore(section) {
   );
 }
 
-async function checkBackups(appSource, application, libraryFolders, allowBackupWanted) {
-  const name = 'backups do not carry the secure store';
+async function checkBackups(appSource, application, libraryFolders) {
+  const name = 'backups off and the secure store excluded';
   const attributes = application.$ ?? {};
   const problems = [];
-  if (allowBackupWanted === false && attributes['android:allowBackup'] !== 'false') problems.push('allowBackup is not "false"');
+  if (attributes['android:allowBackup'] !== 'false') problems.push('allowBackup is not "false"');
   // allowBackup="false" does not stop device-to-device transfers on Android 12 and later: the rules must exclude it too.
   const rules = [
     ['android:dataExtractionRules', (xml) => xml?.['data-extraction-rules'], ['cloud-backup', 'device-transfer']],
@@ -303,7 +306,7 @@ async function checkBackups(appSource, application, libraryFolders, allowBackupW
       if (!excludesSecureStore(element)) problems.push(`${path.basename(file)} ${section} keeps ${SECURE_STORE_PREFERENCES}`);
     }
   }
-  const summary = `allowBackup="${attributes['android:allowBackup']}", ${SECURE_STORE_PREFERENCES} excluded from backup and device transfer`;
+  const summary = `allowBackup="false", ${SECURE_STORE_PREFERENCES} excluded from backup and device transfer`;
   return result(name, problems.length === 0, problems.length ? problems.join('; ') : summary);
 }
 
@@ -376,7 +379,7 @@ export async function checkNativeProject(androidFolder, libraryFolders, appConfi
     ...checkPermissions(manifest, libraryManifests),
     await checkReleaseTraffic(appSource, application),
     await checkDebugTraffic(appSource, application),
-    await checkBackups(appSource, application, libraryFolders, appConfig?.android?.allowBackup),
+    await checkBackups(appSource, application, libraryFolders),
   ];
 }
 

@@ -159,6 +159,7 @@ function EntryCard({ icon, title, onPress }: { icon: string; title: string; onPr
       <List.Item
         title={title}
         description={I18n.t('view_full')}
+        descriptionNumberOfLines={2}
         accessibilityRole="button"
         left={(props) => <List.Icon {...props} icon={icon} color={AppLook.iconColor} />}
         right={(props) => <List.Icon {...props} icon="chevron-right" color={AppLook.iconColor} />}
@@ -178,7 +179,9 @@ function RecentLoanCard({ loan }: { loan: JsonValue }) {
     <Card mode="elevated" elevation={AppLook.cardElevation}>
       <List.Item
         title={title}
+        titleNumberOfLines={2}
         description={subtitle}
+        descriptionNumberOfLines={3}
         accessibilityRole="button"
         left={() => <Avatar.Icon size={40} icon="file-document-outline" style={styles.avatar} />}
         right={(props) => <List.Icon {...props} icon="chevron-right" color={AppLook.iconColor} />}

@@ -26,6 +26,8 @@ export function useAppBar(title: string, actions: AppBarAction[] = []): void {
                 <IconButton
                   key={action.icon}
                   icon={action.icon}
+                  size={22}
+                  style={styles.action}
                   iconColor={AppLook.onBrand}
                   accessibilityLabel={action.label}
                   disabled={action.disabled}
@@ -41,4 +43,6 @@ export function useAppBar(title: string, actions: AppBarAction[] = []): void {
 
 const styles = StyleSheet.create({
   actions: { flexDirection: 'row' },
+  // compact, so that three actions leave room for a centred title on a narrow phone
+  action: { margin: 0 },
 });

@@ -7,7 +7,8 @@
 //
 // Prebuild needs the bare template of our Expo SDK, because expo ships the next SDK's template: the one that
 // eas.json names for EAS builds. It is taken from $ANDROID_PREBUILD_TEMPLATE (a .tgz), else from
-// node_modules/expo-template-bare-minimum, else from the npm cache.
+// node_modules/expo-template-bare-minimum, else from the npm cache; only a machine that has none of them fetches it
+// (once) from the npm registry.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -111,12 +112,19 @@ async function resolveTemplate(spec, folder) {
   if (!spec?.startsWith(`${TEMPLATE_PACKAGE}@`)) {
     return { error: `eas.json names no ${TEMPLATE_PACKAGE} version in its prebuild command` };
   }
-  const packed = await run('npm', ['pack', spec, '--pack-destination', folder, '--silent', '--offline'], folder);
-  if (packed.code === 0) return { file: path.join(folder, packed.output.trim().split('\n').pop()), origin: 'npm cache' };
+  const cached = await run('npm', ['pack', spec, '--pack-destination', folder, '--silent', '--offline'], folder);
+  if (cached.code === 0) return { file: path.join(folder, cached.output.trim().split('\n').pop()), origin: 'npm cache' };
+  // A new machine has an empty cache: one fetch of the pinned version, which stays cached for the next runs.
+  const fetched = await run(
+    'npm',
+    ['pack', spec, '--pack-destination', folder, '--silent', '--fetch-retries=0', '--fetch-timeout=30000'],
+    folder,
+  );
+  if (fetched.code === 0) {
+    return { file: path.join(folder, fetched.output.trim().split('\n').pop()), origin: 'the npm registry (now cached)' };
+  }
   return {
-    error:
-      `${spec} is neither installed nor in the npm cache; fetch it once with \`npm cache add ${spec}\`, ` +
-      'or set ANDROID_PREBUILD_TEMPLATE to its .tgz',
+    error: `${spec} is not installed, not in the npm cache and could not be fetched; set ANDROID_PREBUILD_TEMPLATE to its .tgz`,
   };
 }
 

@@ -19,7 +19,8 @@ export interface ServerOptions {
   /** Folder of the exported web app served at "/"; null serves no app. */
   webRoot?: string | null;
   clock?: () => number;
-  logger?: boolean;
+  /** Pino level of the request log ("info" logs every request); none when absent. */
+  logLevel?: string;
 }
 
 /** The lender's server, ready to listen or to be injected into; its database closes with it. */
@@ -42,7 +43,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     decoyHash: Passwords.hash(crypto.randomBytes(16).toString('hex')),
   };
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 64 * 1024 });
+  const app = Fastify({
+    logger: options.logLevel === undefined ? false : { level: options.logLevel },
+    bodyLimit: 64 * 1024,
+  });
   app.addHook('onClose', async () => {
     await ctx.decoyHash;
     db.close();

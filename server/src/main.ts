@@ -1,5 +1,7 @@
+import path from 'node:path';
 import { buildServer } from './app';
-import { DEFAULT_DATA_DIR } from './paths';
+import { DEFAULT_DATA_DIR, DEFAULT_WEB_ROOT } from './paths';
+import { hasWebBuild } from './web_app';
 import { DEFAULT_DEMO_PASSWORD, DEMO_PHONE, SECOND_DEMO_PHONE } from './seed';
 
 function hostForUrl(host: string): string {
@@ -10,15 +12,20 @@ function hostForUrl(host: string): string {
 async function main(): Promise<void> {
   const host = process.env.HOST || '127.0.0.1';
   const port = Number(process.env.PORT || 8080);
-  const dataDir = process.env.DATA_DIR || DEFAULT_DATA_DIR;
+  const dataDir = path.resolve(process.env.DATA_DIR || DEFAULT_DATA_DIR);
   const demoPassword = process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
+  const webRoot = path.resolve(process.env.WEB_ROOT || DEFAULT_WEB_ROOT);
+  const logLevel = process.env.LOG_LEVEL || 'warn';
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${process.env.PORT}`);
 
-  const app = await buildServer({ dataDir, demoPassword, logger: true });
+  const app = await buildServer({ dataDir, demoPassword, webRoot, logLevel });
   // Slow phones on slow links still get a few minutes to upload a photo.
   app.server.requestTimeout = 5 * 60 * 1000;
+  let closing = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
+    process.on(signal, () => {
+      if (closing) return;
+      closing = true;
       void app.close().then(() => process.exit(0));
     });
   }
@@ -32,6 +39,7 @@ async function main(): Promise<void> {
       `ZEMARO server ready: ${url}/`,
       `  API:           ${url}/api`,
       `  Data folder:   ${dataDir}`,
+      `  Web app:       ${hasWebBuild(webRoot) ? webRoot : `missing (${webRoot})`}`,
       `  Demo login:    phone ${DEMO_PHONE}, password ${demoPassword}`,
       `  Second demo:   phone ${SECOND_DEMO_PHONE}, same password`,
       '',

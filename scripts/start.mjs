@@ -2,8 +2,7 @@
 // its sources or built for another server address, then runs the stand-in lender server, which serves
 // both the app and its API on one origin. Settings: HOST, PORT, DATA_DIR, DEMO_PASSWORD.
 import { spawn, spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -66,13 +65,8 @@ if (reason === null) {
   console.log(`Web app in dist/ is up to date for ${baseUrl}.`);
 } else {
   console.log(`Exporting the web app to dist/ for ${baseUrl} (${reason}) ...`);
-  // Metro's transform cache (under the temp folder) does not key on EXPO_PUBLIC_ values, so a bundle
-  // could keep the base URL of an earlier export. Each base URL gets a cache folder of its own.
-  const urlKey = createHash('sha256').update(baseUrl).digest('hex').slice(0, 16);
-  const cacheDir = path.join(root, 'node_modules', '.cache', 'web-export', urlKey);
-  mkdirSync(cacheDir, { recursive: true });
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'];
-  if (!run('npx', args, { ...process.env, EXPO_PUBLIC_API_BASE_URL: baseUrl, TMPDIR: cacheDir, CI: '1' })) {
+  if (!run('npx', args, { ...process.env, EXPO_PUBLIC_API_BASE_URL: baseUrl, CI: '1' })) {
     console.error('The web export failed (see above); the server was not started.');
     process.exit(1);
   }

@@ -22,9 +22,10 @@ const only = process.argv.slice(2);
 const steps = [
   ['types', 'npx', ['tsc', '--noEmit', '-p', '.']],
   ['server types', 'npx', ['tsc', '--noEmit', '-p', 'server']],
+  ['browser test types', 'npx', ['tsc', '--noEmit', '-p', 'e2e']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
   ['app tests', 'npx', ['jest', '--ci']],
-  ['server tests', 'node', ['--import', 'tsx', '--test', '--test-concurrency=1', 'server/src/']],
+  ['server tests', 'npm', ['run', '--silent', 'test:server']],
   ['android', 'node', ['scripts/android_check.mjs']],
   ['browser tests', 'node', ['e2e/run.mjs']],
 ].filter(([name]) => only.length === 0 || only.includes(name));

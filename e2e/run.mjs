@@ -43,7 +43,20 @@ async function waitForServer(url, server) {
   throw new Error(`no answer from ${url}`);
 }
 
-const chromium = findChromium();
+/** Debian's chromium, installed with apt-get when it is missing and this machine lets us (as root). */
+function installChromium() {
+  if (process.getuid?.() !== 0 || spawnSync('sh', ['-c', 'command -v apt-get']).status !== 0) return;
+  console.log("Installing Debian's chromium ...");
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
+  spawnSync('apt-get', ['install', '-y', '-qq', 'chromium'], { stdio: ['ignore', 'ignore', 'inherit'], env });
+}
+
+let chromium = findChromium();
+if (!chromium) {
+  installChromium();
+  chromium = findChromium();
+}
 if (!chromium) {
   console.error('Chromium not found: install Debian\'s chromium (apt-get install chromium) or set CHROMIUM_PATH.');
   process.exit(1);

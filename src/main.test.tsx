@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import { main } from './main';
@@ -32,8 +32,10 @@ test('the root is registered at once but draws nothing until the settings are re
   render(<Root />);
   expect(screen.toJSON()).toBeNull();
 
-  releaseStore();
-  await started;
+  await act(async () => {
+    releaseStore();
+    await started;
+  });
   expect(await screen.findByRole('button', { name: 'Konekte' })).toBeTruthy();
 });
 

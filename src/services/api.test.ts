@@ -1,5 +1,4 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import Busboy from '@fastify/busboy';
 import { Blob as NodeBlob, isUtf8 } from 'buffer';
 import { readdirSync, readFileSync } from 'fs';
 import { createServer, type IncomingHttpHeaders, type Server } from 'http';
@@ -7,6 +6,7 @@ import type { AddressInfo } from 'net';
 import { join } from 'path';
 import { URL as NodeUrl } from 'url';
 
+import { partsOf as partsOfBody } from '../testing/multipart_parts';
 import { Api } from './api';
 import { TokenStore } from './token_store';
 
@@ -264,23 +264,7 @@ describe('base URL', () => {
 });
 
 describe('registerMultipart', () => {
-  type Part = { name: string; value: string; fileName?: string; type?: string; bytes?: Buffer };
-
-  function partsOf(request: Seen): Promise<Part[]> {
-    return new Promise((resolve, reject) => {
-      const parts: Part[] = [];
-      const form = new Busboy({ headers: request.headers as { 'content-type': string } });
-      form.on('field', (name, value) => parts.push({ name, value }));
-      form.on('file', (name, stream, fileName, _encoding, type) => {
-        const chunks: Buffer[] = [];
-        stream.on('data', (chunk: Buffer) => chunks.push(chunk));
-        stream.on('end', () => parts.push({ name, value: '', fileName, type, bytes: Buffer.concat(chunks) }));
-      });
-      form.on('finish', () => resolve(parts));
-      form.on('error', reject);
-      form.end(request.body);
-    });
-  }
+  const partsOf = (request: Seen) => partsOfBody(request.body, String(request.headers['content-type']));
 
   const fields = ['Jean-Rénald Pierre', '001-234-567-8', '05/03/1990', 'Rue Capois', '50937001122', ' p@ss '];
   const textParts = ['full_name', 'nif_ninu', 'birth_date', 'address', 'phone', 'password'].map((name, i) => ({

@@ -1,10 +1,10 @@
-import Busboy from '@fastify/busboy';
 import { convertFormDataAsync } from 'expo/src/winter/fetch/convertFormData';
 import { mkdtempSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
 import { pathToFileURL } from 'url';
 
+import { partsOf } from '../testing/multipart_parts';
 import { Api } from './api';
 
 // On the device the photo is a file:// URI read through expo-file-system; here the same File reads the disk.
@@ -31,24 +31,6 @@ const { installFormDataPatch } = jest.requireActual<ExpoFormDataModule>('expo/sr
 const DeviceFormData = installFormDataPatch(
   jest.requireActual('react-native/Libraries/Network/FormData').default,
 ) as unknown as typeof FormData;
-
-type Part = { name: string; value: string; fileName?: string; type?: string; bytes?: Buffer };
-
-function partsOf(body: Uint8Array, boundary: string): Promise<Part[]> {
-  return new Promise((resolve, reject) => {
-    const parts: Part[] = [];
-    const form = new Busboy({ headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } });
-    form.on('field', (name, value) => parts.push({ name, value }));
-    form.on('file', (name, stream, fileName, _encoding, type) => {
-      const chunks: Buffer[] = [];
-      stream.on('data', (chunk: Buffer) => chunks.push(chunk));
-      stream.on('end', () => parts.push({ name, value: '', fileName, type, bytes: Buffer.concat(chunks) }));
-    });
-    form.on('finish', () => resolve(parts));
-    form.on('error', reject);
-    form.end(Buffer.from(body));
-  });
-}
 
 let sent: { url: string; body: Uint8Array; boundary: string }[];
 const { FormData: nodeFormData, fetch: nodeFetch } = globalThis;
@@ -78,7 +60,7 @@ test('on the device the photo goes as an octet-stream part named after the file'
   expect(await register(pathToFileURL(join(dir, 'IMG_0042.jpg')).href)).toEqual({ ok: true });
   expect(sent).toHaveLength(1);
   expect(sent[0].url).toBe('http://10.0.2.2:8080/api/auth/register.php');
-  const parts = await partsOf(sent[0].body, sent[0].boundary);
+  const parts = await partsOf(sent[0].body, `multipart/form-data; boundary=${sent[0].boundary}`);
   expect(parts.map((part) => part.name)).toEqual([
     'full_name',
     'nif_ninu',

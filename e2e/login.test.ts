@@ -47,6 +47,16 @@ describe('login, dashboard, language, logout', () => {
     assert.equal(await figure(page, '≤ 7 jours'), '1');
     assert.equal(await page.getByText(/^Prêt #/).count(), 3);
     await snap(page, '03-dashboard');
+
+    // a recent loan opens its detail through the browser URL; a reload keeps the loan, back returns to the dashboard
+    const firstLoan = page.getByText(/^Prêt #\d+ •/).first();
+    const loanId = /^Prêt #(\d+)/.exec((await firstLoan.textContent()) ?? '')?.[1];
+    await firstLoan.click();
+    await page.waitForURL(/\/loan_detail\?loan=/);
+    await page.reload();
+    await page.getByText(`Prêt #${loanId}`, { exact: true }).waitFor();
+    await page.goBack();
+    await page.getByText('Total remboursé').waitFor();
     await page.context().close();
   });
 

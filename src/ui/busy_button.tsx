@@ -21,5 +21,5 @@ export function BusyButton({ label, busy, onPress }: { label: string; busy: bool
 
 const styles = StyleSheet.create({
   button: { borderRadius: AppLook.buttonRadius, alignSelf: 'stretch' },
-  content: { height: 48 },
+  content: { height: 48, paddingHorizontal: AppLook.buttonPadding.horizontal },
 });

@@ -72,8 +72,4 @@ export class Nav {
   static resetTo(name: RouteName): void {
     if (navigationRef.isReady()) navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name }] }));
   }
-
-  static pop(): void {
-    if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
-  }
 }

@@ -83,6 +83,5 @@ export const AppLook = {
   iconColor: hex(PRIMARY),
   buttonRadius: 14,
   buttonPadding: { horizontal: 16, vertical: 14 },
-  fieldRadius: 14,
   cardElevation: 1,
 } as const;

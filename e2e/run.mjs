@@ -1,5 +1,6 @@
 // Browser tests: exports the web build with the base URL of a server on a free port, starts the stand-in server on a
-// fresh database, runs e2e/*.test.ts in Debian's Chromium, then stops the server and removes its data.
+// fresh database, runs e2e/*.test.ts (or those named in E2E_ONLY, comma-separated) in Debian's Chromium, then stops the
+// server and removes its data and the build.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -64,7 +65,8 @@ if (!chromium) {
 
 const port = await freePort();
 const origin = `http://127.0.0.1:${port}`;
-const webRoot = path.join(root, 'dist-e2e');
+// each run its own build folder, so that runs side by side do not overwrite each other's export
+const webRoot = mkdtempSync(path.join(os.tmpdir(), 'zemaro-e2e-web-'));
 console.log(`Exporting the web build for ${origin}/api ...`);
 const exported = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webRoot], {
   stdio: ['ignore', 'ignore', 'inherit'],
@@ -81,7 +83,10 @@ const server = spawn(path.join(root, 'node_modules/.bin/tsx'), ['server/src/main
 let status = 1;
 try {
   await waitForServer(`${origin}/`, server);
-  const tests = readdirSync('e2e').filter((name) => name.endsWith('.test.ts')).map((name) => path.join('e2e', name));
+  const only = process.env.E2E_ONLY;
+  const tests = readdirSync('e2e')
+    .filter((name) => name.endsWith('.test.ts') && (!only || only.split(',').includes(name)))
+    .map((name) => path.join('e2e', name));
   const run = spawnSync('node', ['--import', 'tsx', '--test', '--test-concurrency=1', ...tests], {
     stdio: 'inherit',
     env: { ...process.env, E2E_ORIGIN: origin, E2E_DATA_DIR: dataDir, CHROMIUM_PATH: chromium },
@@ -92,5 +97,6 @@ try {
 } finally {
   server.kill();
   rmSync(dataDir, { recursive: true, force: true });
+  rmSync(webRoot, { recursive: true, force: true });
 }
 process.exit(status);

@@ -3,26 +3,18 @@ import { ActivityIndicator, Avatar, Card, FAB, List, Text } from 'react-native-p
 
 import { Api, type ApiResult } from '../services/api';
 import { useAppBar } from '../ui/app_bar';
-import { failureText } from '../ui/failure_text';
-import { Nav } from '../ui/navigation';
-import { ScreenState, useScreenState } from '../ui/screen_state';
+import { AnswerMessages } from '../ui/answer_messages';
+import { Nav, openLoan } from '../ui/navigation';
+import { ScreenState, useScreenState, type StillCurrent } from '../ui/screen_state';
 import { Snackbars } from '../ui/snackbars';
 import { AppLook } from '../ui/theme';
 import { DateFmt } from '../utils/date_fmt';
 import { I18n } from '../utils/i18n';
-import { isJsonObject, jsonText, type JsonObject, type JsonValue } from '../utils/json';
+import { isJsonObject, jsonText, type JsonValue } from '../utils/json';
 
 /** A member of a record that may not be an object at all. */
 function member(record: JsonValue | undefined, key: string): JsonValue | undefined {
   return isJsonObject(record) ? record[key] : undefined;
-}
-
-/** The snackbar text of a refused answer: error and status, then the message, then the URL when there is one. */
-export function refusalText(answer: ApiResult): string {
-  let text = `${jsonText(answer.error, 'Erreur')} (HTTP ${jsonText(answer.http_code, '-')})\n${jsonText(answer.message, '')}`;
-  const url = jsonText(answer.url, '');
-  if (url !== '') text += `\n${url}`;
-  return text;
 }
 
 export class _DashboardScreenState extends ScreenState {
@@ -35,15 +27,17 @@ export class _DashboardScreenState extends ScreenState {
     void this.load();
   }
 
-  /** The three reports, one after the other; nothing is kept unless all three pass. */
-  async load(): Promise<void> {
-    this.setState(() => (this.busy = true));
-    try {
-      const userReport = await this.fetch('/reports/user');
+  /**
+   * The three reports, one after the other, each only after the previous one passed. The two reports are kept before
+   * the loans list is read, so a "loans" member of the wrong type still leaves the new figures.
+   */
+  load(): Promise<void> {
+    return this.run(async (current) => {
+      const userReport = await this.fetch('/reports/user', current);
       if (!userReport) return;
-      const alertsReport = await this.fetch('/reports/alerts?window_days=7');
+      const alertsReport = await this.fetch('/reports/alerts?window_days=7', current);
       if (!alertsReport) return;
-      const loanList = await this.fetch('/loans/list');
+      const loanList = await this.fetch('/loans/list', current);
       if (!loanList) return;
       this.userReport = userReport;
       this.alertsReport = alertsReport;
@@ -51,19 +45,15 @@ export class _DashboardScreenState extends ScreenState {
       if (loans === undefined || loans === null) this.loans = [];
       else if (Array.isArray(loans)) this.loans = loans;
       else throw new TypeError('"loans" is not a list');
-    } catch (error) {
-      if (this.mounted) Snackbars.show(failureText(error));
-    } finally {
-      if (this.mounted) this.setState(() => (this.busy = false));
-    }
+    });
   }
 
-  /** One request; a refusal ("ok" exactly false) is shown and yields null, as does a closed screen. */
-  private async fetch(path: string): Promise<ApiResult | null> {
+  /** One request; a refusal ("ok" exactly false) is shown and yields null, as does a screen no longer current. */
+  private async fetch(path: string, current: StillCurrent): Promise<ApiResult | null> {
     const answer = await Api.get(path);
-    if (!this.mounted) return null;
+    if (!current()) return null;
     if (answer.ok === false) {
-      Snackbars.show(refusalText(answer));
+      Snackbars.show(AnswerMessages.refusal(answer));
       return null;
     }
     return answer;
@@ -174,7 +164,6 @@ function RecentLoanCard({ loan }: { loan: JsonValue }) {
   const title = `Prêt #${jsonText(member(loan, 'id'))} • Restant: ${remaining} ${jsonText(member(loan, 'currency'), '')}`;
   const dueDate = DateFmt.dmy(jsonText(member(loan, 'due_date'), '')) || '-';
   const subtitle = `Échéance: ${dueDate} • Statut: ${jsonText(member(loan, 'status'))}`;
-  const record: JsonObject = isJsonObject(loan) ? loan : {};
   return (
     <Card mode="elevated" elevation={AppLook.cardElevation}>
       <List.Item
@@ -185,7 +174,7 @@ function RecentLoanCard({ loan }: { loan: JsonValue }) {
         accessibilityRole="button"
         left={() => <Avatar.Icon size={40} icon="file-document-outline" style={styles.avatar} />}
         right={(props) => <List.Icon {...props} icon="chevron-right" color={AppLook.iconColor} />}
-        onPress={() => Nav.push('/loan_detail', { loan: record })}
+        onPress={() => openLoan(loan)}
       />
     </Card>
   );

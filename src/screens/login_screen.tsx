@@ -4,12 +4,11 @@ import { Button, TextInput } from 'react-native-paper';
 import { Api } from '../services/api';
 import { useAppBar } from '../ui/app_bar';
 import { BusyButton } from '../ui/busy_button';
-import { failureText } from '../ui/failure_text';
+import { AnswerMessages } from '../ui/answer_messages';
 import { Nav } from '../ui/navigation';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { Snackbars } from '../ui/snackbars';
 import { I18n } from '../utils/i18n';
-import { jsonText } from '../utils/json';
 import { Phone509Formatter } from '../utils/phone_fmt';
 
 export class _LoginScreenState extends ScreenState {
@@ -42,27 +41,22 @@ export class _LoginScreenState extends ScreenState {
 
   async _login(): Promise<void> {
     if (this.busy) return;
-    this.setState(() => (this.busy = true));
-    try {
+    await this.run(async (current) => {
       const answer = await Api.post(
         '/auth/login',
         { phone: this.phone.trim(), password: this.password },
         { auth: false },
       );
-      if (!this.mounted) return;
+      if (!current()) return;
       if (answer.ok === true) {
         // a success without a text token logs nobody in, and says nothing
         if (typeof answer.token !== 'string') return;
         await Api.saveToken(answer.token);
-        if (this.mounted) Nav.replace('Dashboard');
+        if (current()) Nav.replace('Dashboard');
       } else {
-        Snackbars.show(jsonText(answer.error, 'Erreur'));
+        Snackbars.show(AnswerMessages.error(answer));
       }
-    } catch (error) {
-      if (this.mounted) Snackbars.show(failureText(error));
-    } finally {
-      if (this.mounted) this.setState(() => (this.busy = false));
-    }
+    });
   }
 }
 

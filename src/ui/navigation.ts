@@ -5,7 +5,7 @@ import {
   type LinkingOptions,
 } from '@react-navigation/native';
 
-import { isJsonObject, parseJson, stringifyJson, type JsonObject } from '../utils/json';
+import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from '../utils/json';
 
 /** Every screen of the app, by route name. The loan detail takes the loan record exactly as it came in a list. */
 export type RootStackParamList = {
@@ -72,4 +72,9 @@ export class Nav {
   static resetTo(name: RouteName): void {
     if (navigationRef.isReady()) navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name }] }));
   }
+}
+
+/** Opens a loan's detail with its record exactly as it came in a list; an entry that is not a record opens an empty one. */
+export function openLoan(loan: JsonValue): void {
+  Nav.push('/loan_detail', { loan: isJsonObject(loan) ? loan : {} });
 }

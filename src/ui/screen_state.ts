@@ -1,12 +1,21 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
+import { failureText } from './failure_text';
+import { Snackbars } from './snackbars';
+
+/** Tells, after a wait, whether the operation that holds it may still touch the screen. */
+export type StillCurrent = () => boolean;
+
 /**
  * Base of every screen's state class: plain members and operations, testable without a renderer. `setState` redraws
  * the screen; `mounted` tells, after each wait, whether the screen is still shown.
  */
 export class ScreenState {
   mounted = false;
+  /** An operation of the screen is under way (screens that load on opening start with it true). */
+  busy = false;
   private version = 0;
+  private generation = 0;
   private readonly listeners = new Set<() => void>();
 
   /** Applies `change` (if any) and redraws the screen. */
@@ -14,6 +23,28 @@ export class ScreenState {
     change?.();
     this.version += 1;
     for (const listener of this.listeners) listener();
+  }
+
+  /**
+   * Runs one operation with `busy` on. After each wait the operation asks `current()` whether the screen is still
+   * shown and no later run has started: a run started later makes an earlier one's answer harmless, and only the
+   * latest run clears `busy`, so overlapping loads end on the answer that was asked for last. A thrown failure of the
+   * latest run goes to `onFailure` (by default a short message in a snackbar).
+   */
+  protected async run(
+    operation: (current: StillCurrent) => Promise<void>,
+    onFailure: (error: unknown) => void = (error) => Snackbars.show(failureText(error)),
+  ): Promise<void> {
+    const generation = ++this.generation;
+    const current: StillCurrent = () => this.mounted && generation === this.generation;
+    this.setState(() => (this.busy = true));
+    try {
+      await operation(current);
+    } catch (error) {
+      if (current()) onFailure(error);
+    } finally {
+      if (current()) this.setState(() => (this.busy = false));
+    }
   }
 
   /** Runs once the screen is shown. */

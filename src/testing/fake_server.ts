@@ -7,7 +7,11 @@ export type SeenRequest = {
   path: string;
   headers: Record<string, string>;
   body: string | null;
+  /** The parts of a multipart form, in order: texts as they are, files by name, type and size. */
+  parts: SeenPart[] | null;
 };
+
+export type SeenPart = { name: string; value: string } | { name: string; fileName: string; type: string; size: number };
 
 /** What the fake server answers: a status and a body (JSON-encoded unless `raw` is given). */
 export type FakeAnswer = { status?: number; json?: unknown; raw?: string };
@@ -41,6 +45,7 @@ export class FakeServer {
       path: url.startsWith(TEST_BASE_URL) ? url.slice(TEST_BASE_URL.length) : url,
       headers: { ...(init?.headers as Record<string, string> | undefined) },
       body: typeof init?.body === 'string' ? init.body : null,
+      parts: init?.body instanceof FormData ? partsOf(init.body) : null,
     };
     this.requests.push(request);
     const handler = this.routes[request.path];
@@ -55,6 +60,15 @@ export class FakeServer {
     };
     return httpAnswer as unknown as Response;
   }
+}
+
+function partsOf(form: FormData): SeenPart[] {
+  const parts: SeenPart[] = [];
+  form.forEach((value, name) => {
+    if (typeof value === 'string') parts.push({ name, value });
+    else parts.push({ name, fileName: value.name, type: value.type, size: value.size });
+  });
+  return parts;
 }
 
 /** A promise with its resolver, to hold an answer back while the screen waits. */

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { render } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { KobalApp } from '../main';
 import { Snackbars } from '../ui/snackbars';
@@ -11,4 +11,12 @@ export async function renderFreshApp(lang = 'fr') {
   I18n.lang = lang;
   Snackbars.clear();
   return render(<KobalApp />);
+}
+
+/** A fresh app, logged in through the login screen, with the dashboard's first load done. */
+export async function renderOnDashboard(lang = 'fr') {
+  const view = await renderFreshApp(lang);
+  fireEvent.press(await screen.findByRole('button', { name: I18n.t('login') }));
+  await screen.findByText('Total remboursé');
+  return view;
 }

@@ -1,11 +1,15 @@
 import crypto from 'node:crypto';
 import type { Db } from './db';
 
-// scrypt at N=2^17, r=8, p=1: OWASP's first recommended setting (128 MiB of memory per hash).
-// The parameters are stored with each hash so that they can be raised later.
-const SCRYPT_N = 2 ** 17;
-const SCRYPT_R = 8;
-const SCRYPT_P = 1;
+/** The cost of new password hashes; each hash keeps its own, so that it can be raised later. */
+export interface ScryptCost {
+  N: number;
+  r: number;
+  p: number;
+}
+
+// OWASP's first recommended setting (128 MiB of memory per hash).
+export const DEFAULT_SCRYPT_COST: ScryptCost = { N: 2 ** 17, r: 8, p: 1 };
 const KEY_BYTES = 32;
 const SALT_BYTES = 16;
 const SCRYPT_MAXMEM = 256 * 1024 * 1024;
@@ -23,10 +27,10 @@ function scrypt(password: string, salt: Buffer, n: number, r: number, p: number)
 }
 
 export class Passwords {
-  static async hash(password: string): Promise<string> {
+  static async hash(password: string, cost: ScryptCost = DEFAULT_SCRYPT_COST): Promise<string> {
     const salt = crypto.randomBytes(SALT_BYTES);
-    const key = await scrypt(password, salt, SCRYPT_N, SCRYPT_R, SCRYPT_P);
-    return ['scrypt', SCRYPT_N, SCRYPT_R, SCRYPT_P, salt.toString('base64'), key.toString('base64')].join('$');
+    const key = await scrypt(password, salt, cost.N, cost.r, cost.p);
+    return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join('$');
   }
 
   static async verify(password: string, stored: string): Promise<boolean> {

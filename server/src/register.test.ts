@@ -159,7 +159,7 @@ test('a new account cannot log in until the validate command lets it', async (t)
   assert.equal((await register(server, registrationForm({ password }))).status, 201);
   const login = () => server.api('/auth/login.php', { json: { phone: NEW_PHONE, password } });
 
-  assertRefusal(await login(), 403, /attente de validation/);
+  assertRefusal(await login(), 403, /attente de validation par le prêteur/);
   const wrong = await server.api('/auth/login.php', { json: { phone: NEW_PHONE, password: 'pas-le-bon' } });
   assertRefusal(wrong, 403, /incorrect/, 'a wrong password reveals nothing about the account');
 

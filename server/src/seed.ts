@@ -1,8 +1,8 @@
-import { Passwords } from './auth';
+import { Passwords, type ScryptCost } from './auth';
 import { Customers } from './customers';
 import { Dates } from './dates';
 import { DataFolder, type Db } from './db';
-import { Loans, Repayments, type InterestType, type LoanStatus } from './loans';
+import { interestCents, Loans, Repayments, type InterestType, type LoanStatus } from './loans';
 import type { Currency } from './money';
 
 export const DEMO_PHONE = '50934123456';
@@ -111,7 +111,7 @@ const DEMO_CUSTOMERS: DemoCustomer[] = [
   },
 ];
 
-function insertCustomer(db: Db, customer: DemoCustomer, passwordHash: string, today: string, now: number): void {
+function insertCustomer(db: Db, customer: DemoCustomer, passwordHash: string, today: string, now: number): number {
   const customerId = Customers.insert(db, {
     phone: customer.phone,
     passwordHash,
@@ -148,17 +148,98 @@ function insertCustomer(db: Db, customer: DemoCustomer, passwordHash: string, to
       });
     }
   }
+  return customerId;
 }
 
-async function hashes(password: string): Promise<string[]> {
-  return Promise.all(DEMO_CUSTOMERS.map(() => Passwords.hash(password)));
+async function hashes(password: string, cost?: ScryptCost): Promise<string[]> {
+  return Promise.all(DEMO_CUSTOMERS.map(() => Passwords.hash(password, cost)));
+}
+
+/** How many loans and repayments the demo customer gets instead of the hand-written set (benchmarks). */
+export interface DemoVolume {
+  loans: number;
+  repayments: number;
+}
+
+// Most generated loans are being repaid or settled; the newest is a request not yet reviewed.
+const VOLUME_STATUSES: readonly LoanStatus[] = [
+  'ACCEPTE', 'CLOTURE', 'ACCEPTE', 'CLOTURE', 'REFUSE', 'ACCEPTE', 'CLOTURE', 'EN_ATTENTE_VALIDATION',
+];
+const METHODS = ['Espèces', 'MonCash', 'Virement'] as const;
+const NOTES = ['Versement au guichet', 'Versement mensuel', 'Virement Unibank', 'Transfert depuis Miami', ''] as const;
+
+/** A small deterministic generator, so that two runs give the same figures. */
+function randomInts(seed: number): (below: number) => number {
+  let state = seed >>> 0;
+  return (below) => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return state % below;
+  };
+}
+
+function insertVolume(db: Db, customerId: number, volume: DemoVolume, today: string): void {
+  const random = randomInts(volume.loans * 31 + volume.repayments);
+  const insertLoan = db.prepare(
+    `INSERT INTO loans (customer_id, amount_cents, currency, status, interest_type, interest_hundredths,
+       created_at, due_date) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertRepayment = db.prepare(
+    `INSERT INTO repayments (loan_id, amount_cents, currency, payment_date, receipt_no, method, note)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  // Oldest first, spread over three years; repayments go round the loans that are repaid.
+  const span = 3 * 365;
+  const repaid: { id: number; currency: Currency; dueCents: number; createdDaysAgo: number; settled: boolean }[] = [];
+  for (let i = 0; i < volume.loans; i++) {
+    const newest = i === volume.loans - 1;
+    const status: LoanStatus = newest && volume.loans > 1 ? 'EN_ATTENTE' : VOLUME_STATUSES[i % VOLUME_STATUSES.length];
+    const currency: Currency = i % 7 === 3 ? 'USD' : 'HTG';
+    const amountCents = (currency === 'USD' ? 100 + random(40) * 50 : 2_000 + random(60) * 1_000) * 100;
+    const interestType: InterestType = i % 3 === 0 ? 'FIXE' : 'POURCENTAGE';
+    const interestHundredths = interestType === 'FIXE' ? Math.round(amountCents / 10) : (5 + random(11)) * 100;
+    const createdDaysAgo = Math.max(1, Math.round(span - (i * span) / Math.max(1, volume.loans)));
+    const dueDate = Dates.addDays(today, 90 - createdDaysAgo);
+    const createdAt = `${Dates.addDays(today, -createdDaysAgo)} ${String(8 + (i % 10)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00`;
+    const loanId = Number(
+      insertLoan.run(customerId, amountCents, currency, status, interestType, interestHundredths, createdAt, dueDate)
+        .lastInsertRowid,
+    );
+    if (status === 'ACCEPTE' || status === 'CLOTURE') {
+      const dueCents = amountCents + interestCents(amountCents, interestType, interestHundredths);
+      repaid.push({ id: loanId, currency, dueCents, createdDaysAgo, settled: status === 'CLOTURE' });
+    }
+  }
+  if (repaid.length === 0) return;
+  const counts = repaid.map((_, i) => Math.floor(volume.repayments / repaid.length) + (i < volume.repayments % repaid.length ? 1 : 0));
+  repaid.forEach((loan, i) => {
+    const count = counts[i];
+    // A settled loan is paid in full, one being repaid up to about two thirds.
+    const owed = loan.settled ? loan.dueCents : Math.floor((loan.dueCents * 2) / 3);
+    const daysPaying = Math.max(1, Math.min(loan.createdDaysAgo, 90));
+    for (let k = 0; k < count; k++) {
+      const share = Math.floor(owed / count);
+      const amountCents = Math.max(1, k === count - 1 ? owed - share * (count - 1) : share);
+      const daysAgo = loan.createdDaysAgo - Math.max(1, Math.round(((k + 1) * daysPaying) / (count + 1)));
+      const paymentDate = Dates.addDays(today, -Math.max(0, daysAgo));
+      const receiptNo = `REC-${paymentDate.replaceAll('-', '')}-${String(loan.id).padStart(4, '0')}-${k + 1}`;
+      insertRepayment.run(
+        loan.id,
+        amountCents,
+        loan.currency,
+        paymentDate,
+        receiptNo,
+        METHODS[(loan.id + k) % METHODS.length],
+        NOTES[(loan.id + k) % NOTES.length],
+      );
+    }
+  });
 }
 
 export class DemoData {
   /** Seeds the demo customers once per database; later starts leave the data as it is. */
-  static async seedOnce(db: Db, password: string, now: number): Promise<boolean> {
+  static async seedOnce(db: Db, password: string, now: number, cost?: ScryptCost): Promise<boolean> {
     if (DataFolder.metaValue(db, SEEDED_KEY) !== null) return false;
-    const passwordHashes = await hashes(password);
+    const passwordHashes = await hashes(password, cost);
     const today = Dates.localDate(now);
     return db.transaction(() => {
       if (DataFolder.metaValue(db, SEEDED_KEY) !== null) return false;
@@ -169,24 +250,31 @@ export class DemoData {
   }
 
   /** Keeps the demo accounts' password equal to the configured one, so the printed login works. */
-  static async syncPassword(db: Db, password: string): Promise<void> {
+  static async syncPassword(db: Db, password: string, cost?: ScryptCost): Promise<void> {
     for (const customer of DEMO_CUSTOMERS) {
       const row = Customers.byPhone(db, customer.phone);
       if (row !== null && !(await Passwords.verify(password, row.password_hash))) {
-        Customers.setPasswordHash(db, row.id, await Passwords.hash(password));
+        Customers.setPasswordHash(db, row.id, await Passwords.hash(password, cost));
       }
     }
   }
 
-  /** Replaces the demo customers and their loans with fresh ones dated from today. */
-  static async reset(db: Db, password: string, now: number): Promise<void> {
+  /**
+   * Replaces the demo customers and their loans with fresh ones dated from today; with a volume, the
+   * demo customer gets that many generated loans and repayments instead of the hand-written ones.
+   */
+  static async reset(db: Db, password: string, now: number, volume?: DemoVolume): Promise<void> {
     const passwordHashes = await hashes(password);
     const today = Dates.localDate(now);
     db.transaction(() => {
       for (const customer of DEMO_CUSTOMERS) {
         db.prepare('DELETE FROM customers WHERE phone = ?').run(customer.phone);
       }
-      DEMO_CUSTOMERS.forEach((customer, i) => insertCustomer(db, customer, passwordHashes[i], today, now));
+      DEMO_CUSTOMERS.forEach((customer, i) => {
+        const generated = volume !== undefined && customer.phone === DEMO_PHONE;
+        const customerId = insertCustomer(db, generated ? { ...customer, loans: [] } : customer, passwordHashes[i], today, now);
+        if (generated) insertVolume(db, customerId, volume, today);
+      });
       DataFolder.setMetaValue(db, SEEDED_KEY, today);
     })();
   }

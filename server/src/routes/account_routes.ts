@@ -18,7 +18,7 @@ import { answers } from './schemas';
 
 const BAD_CREDENTIALS = 'Numéro de téléphone ou mot de passe incorrect.';
 const AWAITING_VALIDATION =
-  "Votre compte est en attente de validation. Vous pourrez vous connecter dès qu'il aura été validé.";
+  "Votre compte est en attente de validation par le prêteur. Vous pourrez vous connecter dès qu'il aura été validé.";
 const DUPLICATE_PHONE = 'Un compte existe déjà pour ce numéro de téléphone.';
 
 // 401 would read as an expired session in the app, so refused logins answer 403.

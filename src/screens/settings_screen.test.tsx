@@ -14,8 +14,8 @@ async function openSettings(lang: string) {
 }
 
 async function choose(label: string) {
-  fireEvent.press(await screen.findByRole('combobox'));
-  fireEvent.press(await screen.findByText(label));
+  fireEvent.press(await screen.findByRole('combobox', { name: I18n.t('language') }));
+  fireEvent.press(await screen.findByRole('menuitem', { name: label }));
 }
 
 test('choosing Kreyòl turns the screen to Creole, says "language_saved" and stores "ht"', async () => {

@@ -82,6 +82,8 @@ export const AppLook = {
   onBrand: '#ffffff',
   iconColor: hex(PRIMARY),
   buttonRadius: 14,
+  /** Corners of text fields and of the fields that look like them. */
+  fieldRadius: 14,
   buttonPadding: { horizontal: 16, vertical: 14 },
   cardElevation: 1,
 } as const;

@@ -1,5 +1,5 @@
 import { JsonFloat, type JsonValue } from '../utils/json';
-import { _money, money } from './money';
+import { _money, money, repaidFraction } from './money';
 
 describe('money and _money', () => {
   it.each<[string, JsonValue | undefined, string, string]>([
@@ -42,5 +42,18 @@ describe('money and _money', () => {
   ])('%s', (_case, value, shown, shownWithoutCommas) => {
     expect(money(value)).toBe(shown);
     expect(_money(value)).toBe(shownWithoutCommas);
+  });
+});
+
+describe('repaidFraction', () => {
+  it.each<[string, string, string, number]>([
+    ['a quarter repaid', '1000.00', '250.00', 0.25],
+    ['more paid than due', '1000.00', '1500.00', 1],
+    ['a total of zero', '0.00', '250.00', 0],
+    ['a negative total', '-10.00', '5.00', 0],
+    ['a negative payment', '1000.00', '-5.00', 0],
+    ['an infinite total', 'Infinity', '5.00', 0],
+  ])('%s', (_case, totalDue, paid, fraction) => {
+    expect(repaidFraction(totalDue, paid)).toBe(fraction);
   });
 });

@@ -28,3 +28,16 @@ export function money(value: JsonValue | undefined): string {
 export function _money(value: JsonValue | undefined): string {
   return twoDecimals(amountValue(value, true));
 }
+
+/** A two-decimal amount text read back as a number; a text that does not read gives 0. */
+export function amountOf(text: string): number {
+  const value = Number(text);
+  return Number.isNaN(value) ? 0 : value;
+}
+
+/** The part of the total due that is repaid, 0 to 1, from the amounts as shown; 0 when the total is not above 0. */
+export function repaidFraction(totalDue: string, paid: string): number {
+  const total = amountOf(totalDue);
+  if (!(total > 0)) return 0;
+  return Math.min(1, Math.max(0, amountOf(paid) / total));
+}

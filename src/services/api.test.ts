@@ -341,7 +341,7 @@ describe('registerMultipart', () => {
 });
 
 describe('answers of the JSON test suite', () => {
-  const dir = join(__dirname, '../../../shared/conformance/json-test-suite/test_parsing');
+  const dir = join(__dirname, 'fixtures/json-test-suite/test_parsing');
   const files = readdirSync(dir).filter((name) => name.endsWith('.json'));
   const decode = (name: string) => {
     const bytes = readFileSync(join(dir, name));

@@ -87,3 +87,8 @@ export function stringifyJson(value: JsonValue): string {
   }
   return numberText(value);
 }
+
+/** A member of a value that may not be an object at all: absent when it is not one. */
+export function member(record: JsonValue | undefined, key: string): JsonValue | undefined {
+  return isJsonObject(record) ? record[key] : undefined;
+}

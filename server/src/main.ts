@@ -9,6 +9,11 @@ function hostForUrl(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
+// The app's phone field starts with "509" and keeps it, so typing all 11 digits would give another number.
+function typedPhone(phone: string): string {
+  return `509 + ${phone.slice(3)}`;
+}
+
 async function main(): Promise<void> {
   const host = process.env.HOST || '127.0.0.1';
   const port = Number(process.env.PORT || 8080);
@@ -40,8 +45,9 @@ async function main(): Promise<void> {
       `  API:           ${url}/api`,
       `  Data folder:   ${dataDir}`,
       `  Web app:       ${hasWebBuild(webRoot) ? webRoot : `missing (${webRoot})`}`,
-      `  Demo login:    phone ${DEMO_PHONE}, password ${demoPassword}`,
-      `  Second demo:   phone ${SECOND_DEMO_PHONE}, same password`,
+      `  Demo login:    phone ${typedPhone(DEMO_PHONE)}, password ${demoPassword}`,
+      `  Second demo:   phone ${typedPhone(SECOND_DEMO_PHONE)}, same password`,
+      '  (the phone field already holds 509: type only the 8 digits after it)',
       '',
       '',
     ].join('\n'),

@@ -1,12 +1,16 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
+import zlib from 'node:zlib';
 import { assertRefusal, startTestServer } from './test_support';
 
 const INDEX = '<!DOCTYPE html><html><body><div id="root"></div><script src="/_expo/static/js/web/app.js"></script></body></html>';
-const SCRIPT = 'console.log("app");';
+// Long enough to be worth compressing.
+const SCRIPT = 'console.log("app");\n'.repeat(200);
+const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 function webBuild(t: { after: (fn: () => void) => void }): string {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'zemaro-web-'));
@@ -14,6 +18,9 @@ function webBuild(t: { after: (fn: () => void) => void }): string {
   fs.writeFileSync(path.join(root, 'index.html'), INDEX);
   fs.writeFileSync(path.join(root, '_expo/static/js/web/app.js'), SCRIPT);
   fs.writeFileSync(path.join(root, '.base_url'), 'http://127.0.0.1:8080/api');
+  fs.mkdirSync(path.join(root, 'assets/assets/images'), { recursive: true });
+  fs.writeFileSync(path.join(root, 'assets/assets/images/logo.d49fa2eae71fcb934b2cfd9f917ff27b.png'), 'png');
+  fs.writeFileSync(path.join(root, 'favicon.ico'), 'ico');
   t.after(() => fs.rmSync(root, { recursive: true, force: true }));
   return root;
 }
@@ -47,4 +54,60 @@ test('without a web build, pages say that the build is missing and the API still
     assert.match(await response.text(), /pas encore construite/);
   }
   assert.equal((await server.api('/auth/login.php', { json: { phone: '509', password: '' } })).status, 403);
+});
+
+/** A GET with the given Accept-Encoding, without the decoding that fetch would do. */
+function rawGet(url: string, encoding: string, token?: string): Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }> {
+  const headers: http.OutgoingHttpHeaders = { 'accept-encoding': encoding };
+  if (token !== undefined) headers.authorization = `Bearer ${token}`;
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => resolve({ headers: response.headers, body: Buffer.concat(chunks) }));
+      })
+      .on('error', reject);
+  });
+}
+
+test.describe('answers are compressed for the encodings a client accepts', () => {
+  const decoders: [string, string, string | undefined, (bytes: Buffer) => Buffer][] = [
+    ['brotli first', 'br, gzip', 'br', zlib.brotliDecompressSync],
+    ['gzip only', 'gzip', 'gzip', zlib.gunzipSync],
+    ['brotli only', 'br', 'br', zlib.brotliDecompressSync],
+    ['no encoding', 'identity', undefined, (bytes) => bytes],
+  ];
+  for (const [name, accept, encoding, decode] of decoders) {
+    test(name, async (t) => {
+      const server = await startTestServer(t, { webRoot: webBuild(t) });
+      const script = await rawGet(`${server.url}/_expo/static/js/web/app.js`, accept);
+      assert.equal(script.headers['content-encoding'], encoding);
+      assert.equal(decode(script.body).toString(), SCRIPT);
+
+      const token = await server.login();
+      const loans = await rawGet(`${server.url}/api/loans/list.php`, accept, token);
+      assert.equal(loans.headers['content-encoding'], encoding, 'API answers too');
+      assert.equal((JSON.parse(decode(loans.body).toString()) as { loans: unknown[] }).loans.length, 8);
+    });
+  }
+});
+
+test('hashed files are cached for good, the page and other files are checked at every visit', async (t) => {
+  const server = await startTestServer(t, { webRoot: webBuild(t) });
+  const cases: [string, string][] = [
+    ['/_expo/static/js/web/app.js', IMMUTABLE],
+    ['/assets/assets/images/logo.d49fa2eae71fcb934b2cfd9f917ff27b.png', IMMUTABLE],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/dashboard', 'no-cache'],
+    ['/favicon.ico', 'no-cache'],
+  ];
+  for (const [url, cacheControl] of cases) {
+    const response = await fetch(`${server.url}${url}`);
+    assert.equal(response.status, 200, url);
+    assert.equal(response.headers.get('cache-control'), cacheControl, url);
+  }
+  const api = await fetch(`${server.url}/api/reports/user.php`);
+  assert.equal(api.headers.get('cache-control'), 'no-store');
 });

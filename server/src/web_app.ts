@@ -18,6 +18,18 @@ function isPagePath(url: string): boolean {
   return !last.includes('.');
 }
 
+// Metro names the bundles under /_expo/static and the assets (name.<md5>.png) after their content, so a
+// browser may keep them for good; index.html names the current bundle and is checked at every visit.
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const CONTENT_HASHED = /\.[0-9a-f]{32}\.[A-Za-z0-9]+$/;
+
+function cacheControlFor(root: string, file: string): string {
+  const relative = path.relative(root, file).split(path.sep).join('/');
+  if (relative.startsWith('_expo/static/')) return IMMUTABLE;
+  if (relative.startsWith('assets/') && CONTENT_HASHED.test(relative)) return IMMUTABLE;
+  return 'no-cache';
+}
+
 export function hasWebBuild(webRoot: string | null): webRoot is string {
   return webRoot !== null && fs.existsSync(path.join(webRoot, 'index.html'));
 }
@@ -28,7 +40,16 @@ export function hasWebBuild(webRoot: string | null): webRoot is string {
  */
 export async function registerWebApp(app: FastifyInstance, webRoot: string | null): Promise<void> {
   const built = hasWebBuild(webRoot);
-  if (built) await app.register(fastifyStatic, { root: path.resolve(webRoot), prefix: '/', wildcard: true });
+  if (built) {
+    const root = path.resolve(webRoot);
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      wildcard: true,
+      cacheControl: false,
+      setHeaders: (reply: FastifyReply, file: string) => reply.header('cache-control', cacheControlFor(root, file)),
+    });
+  }
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     if (isApiPath(request.url)) return sendRefusal(reply, 404, NOT_FOUND_REFUSAL);

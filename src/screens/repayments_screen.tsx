@@ -1,6 +1,210 @@
-import { MinimalScreen } from '../ui/minimal_screen';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useMemo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { Api } from '../services/api';
+import { AnswerMessages } from '../ui/answer_messages';
+import { useAppBar } from '../ui/app_bar';
+import { Dropdown, type DropdownItem } from '../ui/dropdown';
+import { RecordList } from '../ui/record_list';
+import { ScreenState, useScreenState } from '../ui/screen_state';
+import { SearchField } from '../ui/search_field';
+import { Snackbars } from '../ui/snackbars';
+import { Space } from '../ui/spacing';
+import { appTheme } from '../ui/theme';
+import { DateFmt } from '../utils/date_fmt';
+import { filterByQuery, type SearchField as SearchedMember } from '../utils/filter';
 import { I18n } from '../utils/i18n';
+import { jsonList, jsonText, type JsonObject, type JsonValue } from '../utils/json';
+import { _money } from './money';
+
+const textOf = (key: string) => (record: JsonObject) => jsonText(record[key], '');
+
+// What the search looks at, in this order. The ids and the amount are matched as the server wrote them; the date as
+// the card shows it. The receipt number is left out on purpose.
+const SEARCHED: readonly SearchedMember<JsonObject>[] = [
+  { text: textOf('id') },
+  { text: textOf('loan_id') },
+  { text: textOf('amount') },
+  { text: (repayment) => DateFmt.dmy(jsonText(repayment.payment_date, '')), lowerCase: true },
+  { text: textOf('method'), lowerCase: true },
+  { text: textOf('note'), lowerCase: true },
+];
+
+const WHOLE_NUMBER = /^[+-]?\d+$/;
+
+/** A loan's id as the selector holds it: 0 when it is absent or not a whole number. */
+function loanNumber(loan: JsonObject): number {
+  const text = jsonText(loan.id, '0').trim();
+  if (!WHOLE_NUMBER.test(text)) return 0;
+  const id = Number(text);
+  // an id beyond exact integers would send another loan's number to the server
+  if (!Number.isSafeInteger(id)) return 0;
+  return id === 0 ? 0 : id;
+}
+
+/** The selector's entries: all loans, then each loan once, in the server's order. */
+function loanChoices(loans: readonly JsonObject[]): DropdownItem<number>[] {
+  const choices: DropdownItem<number>[] = [{ value: 0, label: I18n.t('all') }];
+  const seen = new Set<number>([0]);
+  for (const loan of loans) {
+    const id = loanNumber(loan);
+    if (seen.has(id)) continue;
+    seen.add(id);
+    choices.push({ value: id, label: `${I18n.t('loan')} #${id}` });
+  }
+  return choices;
+}
+
+export class _RepaymentsScreenState extends ScreenState {
+  busy = true;
+  query = '';
+  /** 0 means every loan. */
+  selectedLoanId = 0;
+  repayments: JsonObject[] = [];
+  loans: JsonObject[] = [];
+
+  initState(): void {
+    void this.load();
+  }
+
+  /**
+   * The loans for the selector, then the repayments of the chosen loan (or all). The loans only serve the selector,
+   * so their failure is passed over; a refused list of repayments falls back to the history.
+   */
+  load(): Promise<void> {
+    if (!this.mounted) return Promise.resolve();
+    return this.run(
+      async (current) => {
+        try {
+          const answer = await Api.get('/loans/list');
+          if (!current()) return;
+          this.loans = jsonList(answer.loans);
+        } catch {
+          // the selector keeps the loans it had
+        }
+        if (!current()) return;
+        const query = this.selectedLoanId > 0 ? `?loan_id=${encodeURIComponent(String(this.selectedLoanId))}` : '';
+        let answer = await Api.get(`/repayments/list${query}`);
+        if (answer.ok === false) {
+          if (!current()) return;
+          answer = await Api.get(`/repayments/history${query}`);
+        }
+        if (!current()) return;
+        this.repayments = jsonList(answer.repayments);
+      },
+      (error) => {
+        this.repayments = [];
+        Snackbars.show(AnswerMessages.exception(error));
+      },
+    );
+  }
+
+  readonly setQuery = (text: string): void => {
+    this.setState(() => (this.query = text));
+  };
+
+  /** Every choice loads anew, the one already chosen included. */
+  readonly chooseLoan = async (loanId: number): Promise<void> => {
+    this.setState(() => (this.selectedLoanId = loanId));
+    await this.load();
+  };
+
+  /** The repayments that match the search, in the server's order. */
+  get filtered(): JsonObject[] {
+    return filterByQuery(this.repayments, this.query, SEARCHED);
+  }
+
+  _money(value: JsonValue | undefined): string {
+    return _money(value);
+  }
+}
 
 export function RepaymentsScreen() {
-  return <MinimalScreen title={I18n.t('repayments')} />;
+  const state = useScreenState(() => new _RepaymentsScreenState());
+  useAppBar(I18n.t('repayments'), [
+    { icon: 'refresh', label: 'Actualiser', onPress: () => void state.load(), disabled: state.busy },
+  ]);
+  const choices = useMemo(() => loanChoices(state.loans), [state.loans]);
+  if (state.busy) {
+    return (
+      <View style={styles.center}>
+        <ActivityIndicator size="large" />
+      </View>
+    );
+  }
+  // a loan that is no longer listed shows as the all-loans entry rather than as a blank field
+  const shown = choices.some((choice) => choice.value === state.selectedLoanId) ? state.selectedLoanId : 0;
+  return (
+    <View style={styles.screen}>
+      <View style={styles.controls}>
+        <SearchField value={state.query} hint={I18n.t('search')} onChangeText={state.setQuery} />
+        <Dropdown
+          label={I18n.t('loan')}
+          items={choices}
+          selected={shown}
+          onChoose={(loanId: number) => void state.chooseLoan(loanId)}
+        />
+      </View>
+      <RecordList busy={false} records={state.filtered} renderRecord={renderRepayment} emptyText={I18n.t('no_data')} />
+    </View>
+  );
 }
+
+// Module-level, so the list's memoised rows are not drawn again on each keystroke.
+function renderRepayment(repayment: JsonObject) {
+  return <RepaymentCard repayment={repayment} />;
+}
+
+/** Plain views and texts: twenty thousand of these must scroll on a low-end phone. */
+function RepaymentCard({ repayment }: { repayment: JsonObject }) {
+  const receipt = jsonText(repayment.receipt_no, '');
+  return (
+    <View style={styles.card}>
+      <View style={styles.avatar}>
+        <MaterialCommunityIcons name="cash-multiple" size={22} color={appTheme.colors.onPrimaryContainer} />
+      </View>
+      <View style={styles.lines}>
+        <View style={styles.firstLine}>
+          <Text style={styles.loan} numberOfLines={1}>
+            {`${I18n.t('loan')} #${jsonText(repayment.loan_id, '')}`}
+          </Text>
+          <Text style={styles.amount}>{`${_money(repayment.amount)} ${jsonText(repayment.currency, '')}`}</Text>
+        </View>
+        <Text style={styles.detail}>{`${I18n.t('date')}: ${DateFmt.dmy(jsonText(repayment.payment_date, ''))}`}</Text>
+        {receipt !== '' && <Text style={styles.detail}>{`${I18n.t('receipt')}: ${receipt}`}</Text>}
+      </View>
+    </View>
+  );
+}
+
+const AVATAR = 40;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  controls: { paddingHorizontal: Space.m, paddingTop: Space.m, gap: Space.s },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Space.m,
+    padding: Space.m,
+    borderRadius: 12,
+    backgroundColor: appTheme.colors.elevation.level1,
+    boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.25)',
+  },
+  avatar: {
+    width: AVATAR,
+    height: AVATAR,
+    borderRadius: AVATAR / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: appTheme.colors.primaryContainer,
+  },
+  lines: { flex: 1, gap: 2 },
+  firstLine: { flexDirection: 'row', alignItems: 'baseline', gap: Space.s },
+  loan: { ...appTheme.fonts.bodyLarge, flex: 1, fontWeight: 'bold', color: appTheme.colors.onSurface },
+  amount: { ...appTheme.fonts.bodyLarge, fontWeight: '900', color: appTheme.colors.onSurface },
+  detail: { ...appTheme.fonts.bodyMedium, color: appTheme.colors.onSurfaceVariant },
+});

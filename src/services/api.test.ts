@@ -8,6 +8,7 @@ import { URL as NodeUrl } from 'url';
 
 import { partsOf as partsOfBody } from '../testing/multipart_parts';
 import { Api } from './api';
+import { Http, NoAnswerError } from './http';
 import { TokenStore } from './token_store';
 
 jest.mock('expo-secure-store', () => {
@@ -22,13 +23,23 @@ jest.mock('expo-secure-store', () => {
 jest.mock('./photo_file', () => jest.requireActual('./photo_file.web'));
 
 type Seen = { method: string; url: string; headers: IncomingHttpHeaders; body: Buffer };
-type Answer = { status?: number; type?: string | null; body?: string | Buffer };
+type Answer = {
+  status?: number;
+  type?: string | null;
+  body?: string | Buffer;
+  /** Says nothing after the request, or nothing after the headers. */
+  silent?: 'at once' | 'after the headers';
+  /** The body in pieces, one every `everyMs`. */
+  pieces?: { texts: string[]; everyMs: number };
+};
 
 const PRODUCTION_BASE_URL = Api.baseUrl;
 let server: Server;
 let origin: string;
 let seen: Seen[];
 let answer: Answer;
+/** Resolves when the server sees the client close the connection of the last request. */
+let connectionClosed: Promise<void>;
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -36,9 +47,15 @@ beforeAll(async () => {
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
       seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) });
+      connectionClosed = new Promise((resolve) => res.on('close', () => resolve()));
+      if (answer.silent === 'at once') return;
       const type = answer.type === undefined ? 'application/json' : answer.type;
       res.writeHead(answer.status ?? 200, type === null ? {} : { 'Content-Type': type });
-      res.end(answer.body ?? '{"ok":true}');
+      if (answer.silent === 'after the headers') return res.flushHeaders();
+      const pieces = answer.pieces;
+      if (pieces === undefined) return res.end(answer.body ?? '{"ok":true}');
+      pieces.texts.forEach((text, i) => setTimeout(() => res.write(text), i * pieces.everyMs));
+      setTimeout(() => res.end(), pieces.texts.length * pieces.everyMs);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -195,6 +212,36 @@ describe('answers', () => {
     const result = await Api.post('/loans/request', { amount: '1500', currency: 'HTG' });
     expect(Object.keys(result)).toEqual(['ok', 'error', 'amount']);
     expect(result).toMatchObject({ ok: false, error: 'Montant invalide' });
+  });
+});
+
+describe('a server that stops talking', () => {
+  const waitMs = Http.answerWaitMs;
+  beforeEach(() => (Http.answerWaitMs = 300));
+  afterEach(() => (Http.answerWaitMs = waitMs));
+
+  test.each<[string, Answer['silent']]>([
+    ['no answer at all', 'at once'],
+    ['headers, then no body', 'after the headers'],
+  ])('%s: get and post end as a lost connection and the connection is closed', async (_case, silent) => {
+    answer = { silent };
+    await expect(Api.get('/reports/user')).rejects.toBeInstanceOf(NoAnswerError);
+    await connectionClosed;
+    await expect(Api.post('/loans/request', { amount: '100', currency: 'HTG' })).rejects.toBeInstanceOf(NoAnswerError);
+    await connectionClosed;
+  });
+
+  test('registerMultipart gives the "Exception réseau" map', async () => {
+    answer = { silent: 'at once' };
+    const result = await Api.registerMultipart('a', 'b', 'c', 'd', '509', 'p', '');
+    expect(result).toMatchObject({ ok: false, error: 'Exception réseau', http_code: '-', message: expect.stringMatching(/réponse/) });
+  });
+
+  test('an answer that keeps arriving is read whole, however long it takes in all', async () => {
+    const texts = ['{"ok":true,', '"loans":[', '{"id":1},', '{"id":2}', ']}'];
+    // 750 ms in all, more than twice the wait, but never 300 ms without a byte
+    answer = { pieces: { texts, everyMs: 150 } };
+    expect(await Api.get('/loans/list')).toEqual({ ok: true, loans: [{ id: 1 }, { id: 2 }] });
   });
 });
 

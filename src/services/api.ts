@@ -1,5 +1,6 @@
 import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from '../utils/json';
 import { answerText } from './answer_text';
+import { Http, type HttpAnswer } from './http';
 import { readPhoto } from './photo_file';
 import { Preferences } from './preferences';
 import { TokenStore } from './token_store';
@@ -7,11 +8,14 @@ import { TokenStore } from './token_store';
 /** What every request gives: the server's JSON object, or a map made here with "ok" false and a French "error". */
 export type ApiResult = JsonObject;
 
-/** The parts of an HTTP answer that are read: Expo's native fetch and the browser's both provide them. */
-export interface HttpAnswer {
-  readonly status: number;
-  readonly headers: { get(name: string): string | null };
-  arrayBuffer(): Promise<ArrayBuffer>;
+export type { HttpAnswer } from './http';
+
+/** The device's store refused to read or keep the session token: the server had no part in it. */
+export class DeviceStoreError extends Error {
+  constructor(action: 'read' | 'save', cause: unknown) {
+    super(`The session token could not be ${action === 'read' ? 'read' : 'saved'}: ${String(cause)}`);
+    this.name = 'DeviceStoreError';
+  }
 }
 
 // Set per deployment at export time; Expo inlines EXPO_PUBLIC_ variables into the bundle.
@@ -21,7 +25,7 @@ const PRODUCTION_BASE_URL = BUILT_IN_BASE_URL?.trim() || 'https://api.zemaro.ht/
 const RAW_LENGTH = 800;
 
 export class Api {
-  /** Without a trailing "/"; every request URL is this followed by a path beginning with "/". */
+  /** Every request URL is this followed by a path beginning with "/"; a stored one ending in "/" is kept as it is. */
   static baseUrl = PRODUCTION_BASE_URL;
 
   /** Applies the "base_url" preference when it is set and not blank. */
@@ -36,22 +40,31 @@ export class Api {
   }
 
   static async token(): Promise<string | null> {
-    return TokenStore.get();
+    try {
+      return await TokenStore.get();
+    } catch (error) {
+      throw new DeviceStoreError('read', error);
+    }
   }
 
   static async saveToken(token: string): Promise<void> {
-    await TokenStore.set(token);
+    try {
+      await TokenStore.set(token);
+    } catch (error) {
+      throw new DeviceStoreError('save', error);
+    }
   }
 
   static async get(path: string): Promise<ApiResult> {
     const url = new URL(Api.baseUrl + Api._normalizePath(path)).href;
-    const response = await fetch(url, { method: 'GET', headers: await Api._headers(true) });
+    const response = await Http.send(url, { method: 'GET', headers: await Api._headers(true) });
     return Api._decodeJson(response, url);
   }
 
   static async post(path: string, body: JsonObject, { auth = true }: { auth?: boolean } = {}): Promise<ApiResult> {
     const url = new URL(Api.baseUrl + Api._normalizePath(path)).href;
-    const response = await fetch(url, { method: 'POST', headers: await Api._headers(auth), body: stringifyJson(body) });
+    const headers = await Api._headers(auth);
+    const response = await Http.send(url, { method: 'POST', headers, body: stringifyJson(body) });
     return Api._decodeJson(response, url);
   }
 
@@ -80,7 +93,7 @@ export class Api {
     try {
       url = new URL(url).href;
       // No headers of our own: the form sets its Content-Type with the boundary, and no token goes with a sign-up.
-      const response = await fetch(url, { method: 'POST', body: form });
+      const response = await Http.send(url, { method: 'POST', body: form });
       return await Api._decodeJson(response, url);
     } catch (error) {
       return { ok: false, error: 'Exception réseau', http_code: '-', url, message: String(error) };

@@ -1,86 +1,62 @@
-import {
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  type DynamicColor,
-} from '@material/material-color-utilities';
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 
-const SEED = 0xff00209f;
-const PRIMARY = 0xff00209f;
-const SECONDARY = 0xffd21034;
+// The Material 3 light scheme of the seed colour #00209F (tonal spot), with primary and secondary set to the flag's
+// blue and red. Written out rather than computed at start-up, which would ship a colour-science library to every
+// phone; theme.test.ts generates the scheme again and fails when a colour here differs.
+const schemeColours = {
+  primary: '#00209f',
+  onPrimary: '#ffffff',
+  primaryContainer: '#dee0ff',
+  onPrimaryContainer: '#3a4379',
+  secondary: '#d21034',
+  onSecondary: '#ffffff',
+  secondaryContainer: '#e0e1f9',
+  onSecondaryContainer: '#434559',
+  tertiary: '#77536d',
+  onTertiary: '#ffffff',
+  tertiaryContainer: '#ffd7f1',
+  onTertiaryContainer: '#5d3c54',
+  error: '#ba1a1a',
+  onError: '#ffffff',
+  errorContainer: '#ffdad6',
+  onErrorContainer: '#93000a',
+  background: '#fbf8ff',
+  onBackground: '#1b1b21',
+  surface: '#fbf8ff',
+  onSurface: '#1b1b21',
+  surfaceVariant: '#e3e1ec',
+  onSurfaceVariant: '#46464f',
+  outline: '#767680',
+  outlineVariant: '#c7c5d0',
+  shadow: '#000000',
+  scrim: '#000000',
+  inverseSurface: '#303036',
+  inverseOnSurface: '#f2eff7',
+  inversePrimary: '#bbc3ff',
+  // the surface tinted with primary at 5, 8, 11, 12 and 14 %, as Material 3 draws raised surfaces
+  elevation: {
+    level0: 'transparent',
+    level1: 'rgb(238, 237, 250)',
+    level2: 'rgb(231, 231, 247)',
+    level3: 'rgb(223, 224, 244)',
+    level4: 'rgb(221, 222, 243)',
+    level5: 'rgb(216, 218, 242)',
+  },
+};
 
-function hex(argb: number): string {
-  return '#' + (argb & 0xffffff).toString(16).padStart(6, '0');
-}
+/** Paper's theme type, named through the theme itself so that no import from 'react-native-paper' is needed here. */
+type MD3Theme = typeof MD3LightTheme;
 
-/** `surface` tinted by `tint` at `alpha`, opaque, as Material 3 draws raised surfaces. */
-function tinted(surface: number, tint: number, alpha: number): string {
-  const channel = (shift: number) => {
-    const s = (surface >> shift) & 0xff;
-    const t = (tint >> shift) & 0xff;
-    return Math.round(s + (t - s) * alpha);
-  };
-  return `rgb(${channel(16)}, ${channel(8)}, ${channel(0)})`;
-}
-
-function buildTheme(): MD3Theme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED), false, 0);
-  const c = (color: DynamicColor) => hex(color.getArgb(scheme));
-  const surface = MaterialDynamicColors.surface.getArgb(scheme);
-  const d = MaterialDynamicColors;
-  return {
-    ...MD3LightTheme,
-    colors: {
-      ...MD3LightTheme.colors,
-      primary: hex(PRIMARY),
-      onPrimary: c(d.onPrimary),
-      primaryContainer: c(d.primaryContainer),
-      onPrimaryContainer: c(d.onPrimaryContainer),
-      secondary: hex(SECONDARY),
-      onSecondary: c(d.onSecondary),
-      secondaryContainer: c(d.secondaryContainer),
-      onSecondaryContainer: c(d.onSecondaryContainer),
-      tertiary: c(d.tertiary),
-      onTertiary: c(d.onTertiary),
-      tertiaryContainer: c(d.tertiaryContainer),
-      onTertiaryContainer: c(d.onTertiaryContainer),
-      error: c(d.error),
-      onError: c(d.onError),
-      errorContainer: c(d.errorContainer),
-      onErrorContainer: c(d.onErrorContainer),
-      background: c(d.background),
-      onBackground: c(d.onBackground),
-      surface: hex(surface),
-      onSurface: c(d.onSurface),
-      surfaceVariant: c(d.surfaceVariant),
-      onSurfaceVariant: c(d.onSurfaceVariant),
-      outline: c(d.outline),
-      outlineVariant: c(d.outlineVariant),
-      shadow: c(d.shadow),
-      scrim: c(d.scrim),
-      inverseSurface: c(d.inverseSurface),
-      inverseOnSurface: c(d.inverseOnSurface),
-      inversePrimary: c(d.inversePrimary),
-      elevation: {
-        level0: 'transparent',
-        level1: tinted(surface, PRIMARY, 0.05),
-        level2: tinted(surface, PRIMARY, 0.08),
-        level3: tinted(surface, PRIMARY, 0.11),
-        level4: tinted(surface, PRIMARY, 0.12),
-        level5: tinted(surface, PRIMARY, 0.14),
-      },
-    },
-  };
-}
-
-export const appTheme = buildTheme();
+export const appTheme: MD3Theme = {
+  ...MD3LightTheme,
+  colors: { ...MD3LightTheme.colors, ...schemeColours },
+};
 
 /** Fixed parts of the look shared by every screen. */
 export const AppLook = {
-  brand: hex(PRIMARY),
+  brand: schemeColours.primary,
   onBrand: '#ffffff',
-  iconColor: hex(PRIMARY),
+  iconColor: schemeColours.primary,
   buttonRadius: 14,
   /** Corners of text fields and of the fields that look like them. */
   fieldRadius: 14,

@@ -1,5 +1,7 @@
 import crypto from 'node:crypto';
 import type { Db } from './db';
+import { HashQueue } from './hash_queue';
+import type { Limits } from './limits';
 
 /** The cost of new password hashes; each hash keeps its own, so that it can be raised later. */
 export interface ScryptCost {
@@ -15,7 +17,6 @@ const SALT_BYTES = 16;
 const SCRYPT_MAXMEM = 256 * 1024 * 1024;
 
 export const SESSION_TTL_MS = 12 * 60 * 60 * 1000;
-export const LOGIN_FAILURE_LIMIT = 5;
 export const LOGIN_WINDOW_MS = 15 * 60 * 1000;
 
 function scrypt(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
@@ -40,6 +41,32 @@ export class Passwords {
     const actual = await scrypt(password, Buffer.from(salt, 'base64'), Number(n), Number(r), Number(p));
     return actual.length === expected.length && crypto.timingSafeEqual(actual, expected);
   }
+}
+
+/** Password hashing for requests: through the bounded queue, at the configured cost. */
+export class PasswordHasher {
+  private readonly queue: HashQueue;
+
+  constructor(
+    readonly cost: ScryptCost,
+    limits: Pick<Limits, 'hashConcurrency' | 'hashQueue'>,
+  ) {
+    this.queue = new HashQueue(limits.hashConcurrency, limits.hashQueue);
+  }
+
+  hash(password: string, turn: HashTurn): Promise<string> {
+    return this.queue.run(() => Passwords.hash(password, this.cost), turn);
+  }
+
+  verify(password: string, stored: string, turn: HashTurn): Promise<boolean> {
+    return this.queue.run(() => Passwords.verify(password, stored), turn);
+  }
+}
+
+/** Which lane a hash waits in, and the signal that its client has gone. */
+export interface HashTurn {
+  priority: boolean;
+  signal: AbortSignal;
 }
 
 function tokenHash(token: string): string {
@@ -78,29 +105,75 @@ export class Sessions {
   }
 }
 
+/** How long an address that logged in to a phone stays that customer's known device. */
+export const KNOWN_ADDRESS_MS = 30 * 24 * 60 * 60 * 1000;
+
+export type AttemptVerdict = { allowed: true } | { allowed: false; retryAfterMs: number };
+
+/**
+ * Failed logins are counted per phone and client address together, so that a stranger who guesses
+ * a customer's password locks out only himself. A much larger ceiling per phone, over all addresses,
+ * stops guessing spread over many addresses; the addresses the customer has logged in from before
+ * are not held back by it.
+ */
 export class LoginLimiter {
   /**
-   * Counts one attempt for the phone before its password is checked, so that parallel attempts
-   * cannot slip past the limit. Answers the milliseconds to wait when the limit is already reached.
+   * Counts one attempt before its password is checked, so that parallel attempts cannot slip past
+   * the limit. Answers the milliseconds to wait when a limit is already reached.
    */
-  static reserveAttempt(db: Db, phone: string, now: number): { allowed: true } | { allowed: false; retryAfterMs: number } {
-    return db.transaction(() => {
-      const since = now - LOGIN_WINDOW_MS;
-      db.prepare('DELETE FROM login_failures WHERE failed_at <= ?').run(since);
-      const rows = db
-        .prepare('SELECT failed_at FROM login_failures WHERE phone = ? ORDER BY failed_at ASC')
-        .all(phone) as { failed_at: number }[];
-      if (rows.length >= LOGIN_FAILURE_LIMIT) {
-        const oldest = rows[rows.length - LOGIN_FAILURE_LIMIT].failed_at;
-        return { allowed: false as const, retryAfterMs: oldest + LOGIN_WINDOW_MS - now };
+  static reserveAttempt(
+    db: Db,
+    attempt: { phone: string; address: string; now: number },
+    limits: Pick<Limits, 'loginFailuresPerAddress' | 'loginFailuresPerPhone'>,
+  ): AttemptVerdict {
+    const { phone, address, now } = attempt;
+    return db.transaction((): AttemptVerdict => {
+      db.prepare('DELETE FROM login_failures WHERE failed_at <= ?').run(now - LOGIN_WINDOW_MS);
+      const fromAddress = db
+        .prepare('SELECT failed_at FROM login_failures WHERE phone = ? AND address = ? ORDER BY failed_at DESC LIMIT ?')
+        .all(phone, address, limits.loginFailuresPerAddress) as { failed_at: number }[];
+      if (fromAddress.length >= limits.loginFailuresPerAddress) {
+        return { allowed: false, retryAfterMs: fromAddress[fromAddress.length - 1].failed_at + LOGIN_WINDOW_MS - now };
       }
-      db.prepare('INSERT INTO login_failures (phone, failed_at) VALUES (?, ?)').run(phone, now);
-      return { allowed: true as const };
+      if (!LoginLimiter.isKnown(db, phone, address, now)) {
+        const fromAll = db
+          .prepare('SELECT failed_at FROM login_failures WHERE phone = ? ORDER BY failed_at DESC LIMIT ?')
+          .all(phone, limits.loginFailuresPerPhone) as { failed_at: number }[];
+        if (fromAll.length >= limits.loginFailuresPerPhone) {
+          return { allowed: false, retryAfterMs: fromAll[fromAll.length - 1].failed_at + LOGIN_WINDOW_MS - now };
+        }
+      }
+      db.prepare('INSERT INTO login_failures (phone, address, failed_at) VALUES (?, ?, ?)').run(phone, address, now);
+      return { allowed: true };
     })();
   }
 
-  /** Forgets the phone's failures once its password has matched. */
-  static clear(db: Db, phone: string): void {
-    db.prepare('DELETE FROM login_failures WHERE phone = ?').run(phone);
+  /** Once the password has matched: forgets this address's failures and remembers it as the customer's. */
+  static succeeded(db: Db, phone: string, address: string, now: number): void {
+    db.transaction(() => {
+      db.prepare('DELETE FROM login_failures WHERE phone = ? AND address = ?').run(phone, address);
+      db.prepare(
+        `INSERT INTO known_addresses (phone, address, last_login_at) VALUES (?, ?, ?)
+         ON CONFLICT(phone, address) DO UPDATE SET last_login_at = excluded.last_login_at`,
+      ).run(phone, address, now);
+      db.prepare('DELETE FROM known_addresses WHERE last_login_at <= ?').run(now - KNOWN_ADDRESS_MS);
+    })();
+  }
+
+  static isKnown(db: Db, phone: string, address: string, now: number): boolean {
+    return (
+      db
+        .prepare('SELECT 1 FROM known_addresses WHERE phone = ? AND address = ? AND last_login_at > ?')
+        .get(phone, address, now - KNOWN_ADDRESS_MS) !== undefined
+    );
+  }
+
+  /** Whether some customer has logged in from this address lately: its hashes go in the first lane. */
+  static isTrustedAddress(db: Db, address: string, now: number): boolean {
+    return (
+      db
+        .prepare('SELECT 1 FROM known_addresses WHERE address = ? AND last_login_at > ? LIMIT 1')
+        .get(address, now - KNOWN_ADDRESS_MS) !== undefined
+    );
   }
 }

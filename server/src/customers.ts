@@ -17,6 +17,8 @@ export interface NewCustomer {
   photoFile: string | null;
   validated: boolean;
   createdAt: string;
+  /** The client address of a registration; null for the demo customers. */
+  registeredFrom?: string;
 }
 
 export class Customers {
@@ -31,7 +33,7 @@ export class Customers {
     const result = db
       .prepare(
         `INSERT INTO customers (phone, password_hash, full_name, nif_ninu, birth_date, address, photo_file,
-           validated, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           validated, created_at, registered_from) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         customer.phone,
@@ -43,6 +45,7 @@ export class Customers {
         customer.photoFile,
         customer.validated ? 1 : 0,
         customer.createdAt,
+        customer.registeredFrom ?? null,
       );
     return Number(result.lastInsertRowid);
   }
@@ -60,6 +63,17 @@ export class Customers {
     return db
       .prepare('SELECT phone, full_name, created_at FROM customers WHERE validated = 0 ORDER BY created_at')
       .all() as { phone: string; full_name: string; created_at: string }[];
+  }
+
+  /** created_at of the newest accounts awaiting validation registered from an address since a time, newest first. */
+  static pendingFrom(db: Db, address: string, since: string, limit: number): string[] {
+    const rows = db
+      .prepare(
+        `SELECT created_at FROM customers WHERE registered_from = ? AND validated = 0 AND created_at > ?
+         ORDER BY created_at DESC LIMIT ?`,
+      )
+      .all(address, since, limit) as { created_at: string }[];
+    return rows.map((row) => row.created_at);
   }
 
   static isUniqueViolation(error: unknown): boolean {

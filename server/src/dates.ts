@@ -31,6 +31,11 @@ export class Dates {
     return `${Dates.localDate(ms)} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
   }
 
+  /** Milliseconds since the epoch of a "YYYY-MM-DD HH:MM:SS" of the server's local time. */
+  static msOfLocalDateTime(text: string): number {
+    return new Date(text.replace(' ', 'T')).getTime();
+  }
+
   static addDays(isoDate: string, days: number): string {
     const match = ISO_DATE.exec(isoDate);
     if (match === null) throw new Error(`not a calendar date: ${isoDate}`);

@@ -63,7 +63,35 @@ const MIGRATIONS: readonly string[] = [
     value TEXT NOT NULL
   );
   `,
+  `
+  ALTER TABLE login_failures ADD COLUMN address TEXT NOT NULL DEFAULT '';
+  CREATE INDEX login_failures_by_phone_address ON login_failures(phone, address, failed_at);
+  CREATE TABLE known_addresses (
+    phone TEXT NOT NULL,
+    address TEXT NOT NULL,
+    last_login_at INTEGER NOT NULL,
+    PRIMARY KEY (phone, address)
+  );
+  CREATE INDEX known_addresses_by_address ON known_addresses(address, last_login_at);
+  ALTER TABLE customers ADD COLUMN registered_from TEXT;
+  CREATE INDEX customers_by_registered_from ON customers(registered_from, validated, created_at);
+  CREATE INDEX loans_by_customer_status ON loans(customer_id, status);
+  `,
 ];
+
+// The database and its -wal and -shm companions hold password hashes and identities: owner only,
+// whatever the umask. SQLite gives the companions the mode of the database file.
+const PRIVATE_FILE_MODE = 0o600;
+const DATABASE_COMPANIONS = ['', '-wal', '-shm', '-journal'];
+
+function makePrivate(file: string): void {
+  const fd = fs.openSync(file, fs.constants.O_RDWR | fs.constants.O_CREAT, PRIVATE_FILE_MODE);
+  try {
+    fs.fchmodSync(fd, PRIVATE_FILE_MODE);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
 
 export class DataFolder {
   static photosDir(dataDir: string): string {
@@ -73,7 +101,12 @@ export class DataFolder {
   /** Opens (creating when needed) the database under dataDir and brings its schema up to date. */
   static open(dataDir: string): Db {
     fs.mkdirSync(DataFolder.photosDir(dataDir), { recursive: true, mode: 0o700 });
-    const db = new Database(path.join(dataDir, DATABASE_FILE));
+    const file = path.join(dataDir, DATABASE_FILE);
+    makePrivate(file);
+    for (const suffix of DATABASE_COMPANIONS.slice(1)) {
+      if (fs.existsSync(file + suffix)) fs.chmodSync(file + suffix, PRIVATE_FILE_MODE);
+    }
+    const db = new Database(file);
     try {
       db.pragma('journal_mode = WAL');
       db.pragma('foreign_keys = ON');

@@ -183,6 +183,18 @@ export class Loans {
     });
   }
 
+  /** A new request unless the customer already has max requests awaiting review; false then. */
+  static requestWithin(db: Db, customerId: number, amountCents: number, currency: Currency, now: number, max: number): boolean {
+    return db.transaction(() => {
+      const row = db
+        .prepare("SELECT COUNT(*) AS n FROM loans WHERE customer_id = ? AND status = 'EN_ATTENTE'")
+        .get(customerId) as { n: number };
+      if (row.n >= max) return false;
+      Loans.request(db, customerId, amountCents, currency, now);
+      return true;
+    })();
+  }
+
   /**
    * Accepted loans with something left to pay: overdue when the due date has passed, upcoming when
    * it falls between today and today + windowDays.

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { LOGIN_FAILURE_LIMIT, LOGIN_WINDOW_MS } from './auth';
+import { LOGIN_WINDOW_MS } from './auth';
+import { DEFAULT_LIMITS } from './limits';
 import { assertMembers, assertRefusal, DEMO_PASSWORD, DEMO_PHONE, SECOND_DEMO_PHONE, startTestServer } from './test_support';
 
 test('a login answers ok true and a text token that opens the customer routes', async (t) => {
@@ -30,10 +31,10 @@ test('after five failures a phone is locked for fifteen minutes, even with the r
   const server = await startTestServer(t);
   const attempt = (phone: string, password: string) => server.api('/auth/login.php', { json: { phone, password } });
   const failures = await Promise.all(
-    Array.from({ length: LOGIN_FAILURE_LIMIT + 2 }, () => attempt(DEMO_PHONE, 'not-the-password')),
+    Array.from({ length: DEFAULT_LIMITS.loginFailuresPerAddress + 2 }, () => attempt(DEMO_PHONE, 'not-the-password')),
   );
   // Parallel attempts cannot slip past the limit.
-  assert.equal(failures.filter((answer) => answer.status === 403).length, LOGIN_FAILURE_LIMIT);
+  assert.equal(failures.filter((answer) => answer.status === 403).length, DEFAULT_LIMITS.loginFailuresPerAddress);
   assert.equal(failures.filter((answer) => answer.status === 429).length, 2);
 
   const locked = await attempt(DEMO_PHONE, DEMO_PASSWORD);
@@ -50,7 +51,7 @@ test('after five failures a phone is locked for fifteen minutes, even with the r
 
 test('unknown phones are limited the same way, so the limit tells nothing about who has an account', async (t) => {
   const server = await startTestServer(t);
-  for (let i = 0; i < LOGIN_FAILURE_LIMIT; i++) {
+  for (let i = 0; i < DEFAULT_LIMITS.loginFailuresPerAddress; i++) {
     await server.api('/auth/login.php', { json: { phone: '50930000000', password: 'guess' } });
   }
   assertRefusal(await server.api('/auth/login.php', { json: { phone: '50930000000', password: 'guess' } }), 429);

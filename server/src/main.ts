@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { buildServer } from './app';
+import { Settings } from './limits';
 import { DEFAULT_DATA_DIR, DEFAULT_WEB_ROOT } from './paths';
 import { hasWebBuild } from './web_app';
 import { DEFAULT_DEMO_PASSWORD, DEMO_PHONE, SECOND_DEMO_PHONE } from './seed';
@@ -23,7 +24,10 @@ async function main(): Promise<void> {
   const logLevel = process.env.LOG_LEVEL || 'warn';
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${process.env.PORT}`);
 
-  const app = await buildServer({ dataDir, demoPassword, webRoot, logLevel });
+  const limits = Settings.limitsFrom(process.env);
+  const scryptCost = Settings.scryptCostFrom(process.env);
+
+  const app = await buildServer({ dataDir, demoPassword, webRoot, logLevel, limits, scryptCost });
   // Slow phones on slow links still get a few minutes to upload a photo.
   app.server.requestTimeout = 5 * 60 * 1000;
   let closing = false;

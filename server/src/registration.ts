@@ -1,3 +1,4 @@
+import { imageSize } from 'image-size';
 import { Dates } from './dates';
 
 export const PHOTO_MAX_BYTES = 5 * 1024 * 1024;
@@ -21,18 +22,39 @@ export interface RegistrationForm {
 const PHONE = /^509\d{8}$/;
 // NIF and NINU are both ten digits, often written in groups (000-000-000-0).
 const NIF_NINU = /^\d{10}$/;
-// Control characters have no place in a name or an address.
-const CONTROL = /[\u0000-\u001f\u007f]/;
+// Control characters, invisible format characters (zero-width spaces, direction overrides such as
+// U+202E) and line or paragraph separators have no place in a name or an address: they hide or
+// reorder what the lender reads.
+const HIDDEN_OR_CONTROL = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
 
-function imageExtension(bytes: Buffer): 'jpg' | 'png' | null {
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
-  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-  if (bytes.length >= png.length && png.every((byte, i) => bytes[i] === byte)) return 'png';
-  return null;
+/** Largest width or height of a photo, in pixels; phone cameras stay well below. */
+export const PHOTO_MAX_SIDE = 12_000;
+
+type PhotoReading = { extension: 'jpg' | 'png' } | { refusal: string };
+
+/** Reads the photo's header: a JPEG or PNG of sane dimensions, whatever its first bytes claim. */
+function readPhoto(bytes: Buffer): PhotoReading {
+  const notAnImage = { refusal: 'La photo doit être une image JPEG ou PNG.' };
+  let size;
+  try {
+    size = imageSize(bytes);
+  } catch {
+    return notAnImage;
+  }
+  if (size.type !== 'jpg' && size.type !== 'png') return notAnImage;
+  const sides = [size.width, size.height];
+  if (!sides.every((side) => Number.isInteger(side) && side >= 1)) return notAnImage;
+  if (sides.some((side) => side > PHOTO_MAX_SIDE)) {
+    return { refusal: `La photo est trop grande : ${PHOTO_MAX_SIDE} pixels de côté au plus.` };
+  }
+  return { extension: size.type };
 }
 
-function plainText(value: string, max: number): boolean {
-  return value.length > 0 && value.length <= max && !CONTROL.test(value);
+/** The refusal of a name or address: empty, too long, or holding hidden characters; null when fine. */
+function textFault(value: string, max: number, what: string, label: string): string | null {
+  if (value.length === 0 || value.length > max) return `Indiquez ${what} (${max} caractères au plus).`;
+  if (HIDDEN_OR_CONTROL.test(value)) return `${label} contient un caractère invisible ou de contrôle : retapez-le.`;
+  return null;
 }
 
 /**
@@ -46,7 +68,8 @@ export function checkRegistration(
 ): { form: RegistrationForm } | { refusal: string } {
   const text = (name: RegistrationField): string => (fields[name] ?? '').trim();
   const fullName = text('full_name');
-  if (!plainText(fullName, 120)) return { refusal: 'Indiquez votre nom complet (120 caractères au plus).' };
+  const nameFault = textFault(fullName, 120, 'votre nom complet', 'Le nom complet');
+  if (nameFault !== null) return { refusal: nameFault };
 
   const nifNinu = text('nif_ninu');
   if (!NIF_NINU.test(nifNinu.replace(/[\s.-]/g, ''))) {
@@ -63,7 +86,8 @@ export function checkRegistration(
   }
 
   const address = text('address');
-  if (!plainText(address, 200)) return { refusal: 'Indiquez votre adresse (200 caractères au plus).' };
+  const addressFault = textFault(address, 200, 'votre adresse', "L'adresse");
+  if (addressFault !== null) return { refusal: addressFault };
 
   const phone = text('phone');
   if (!PHONE.test(phone)) {
@@ -78,8 +102,10 @@ export function checkRegistration(
   }
 
   if (photo === null || photo.length === 0) return { refusal: 'Photo obligatoire.' };
-  const extension = imageExtension(photo);
-  if (extension === null) return { refusal: 'La photo doit être une image JPEG ou PNG.' };
+  const reading = readPhoto(photo);
+  if ('refusal' in reading) return reading;
 
-  return { form: { fullName, nifNinu, birthDate, address, phone, password, photo: { bytes: photo, extension } } };
+  return {
+    form: { fullName, nifNinu, birthDate, address, phone, password, photo: { bytes: photo, extension: reading.extension } },
+  };
 }

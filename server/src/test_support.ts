@@ -1,11 +1,14 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { TestContext } from 'node:test';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
+import type { ScryptCost } from './auth';
+import type { Limits } from './limits';
 import { DATABASE_FILE, DataFolder } from './db';
 import { DEMO_PHONE } from './seed';
 
@@ -30,26 +33,81 @@ export interface TestServer {
   dataDir: string;
   /** Moves the server's clock forward. */
   advance(ms: number): void;
-  /** Sends a request the way the app does: JSON headers, and the bearer token when given. */
-  api(pathAndQuery: string, init?: { token?: string; method?: string; json?: unknown; body?: string | FormData; headers?: Record<string, string> }): Promise<Answer>;
-  login(phone?: string, password?: string): Promise<string>;
+  /**
+   * Sends a request the way the app does: JSON headers, and the bearer token when given; `from` is
+   * the client's loopback address (127.0.0.1 when absent), so that tests can play several clients.
+   */
+  api(pathAndQuery: string, init?: RequestInit): Promise<Answer>;
+  login(phone?: string, password?: string, from?: string): Promise<string>;
   /** Reads the database file directly, for what no answer shows (rows left behind). */
   query<T>(sql: string, ...params: unknown[]): T[];
   photoFiles(): string[];
 }
 
+export interface RequestInit {
+  token?: string;
+  method?: string;
+  json?: unknown;
+  body?: string | FormData;
+  headers?: Record<string, string>;
+  from?: string;
+}
+
+// Cheap hashes, and per-address limits out of the way, unless a test is about them.
+export const TEST_SCRYPT_COST: ScryptCost = { N: 2 ** 10, r: 8, p: 1 };
+const TEST_LIMITS: Partial<Limits> = { loginsPerMinute: 1000, registrationsPerHour: 1000, pendingAccountsPerAddress: 1000 };
+
+interface RawAnswer {
+  status: number;
+  headers: Headers;
+  text: string;
+}
+
+/** An HTTP request from a chosen local address (fetch cannot choose one). */
+async function requestFrom(from: string, url: string, method: string, headers: Record<string, string>, body?: string | FormData): Promise<RawAnswer> {
+  const encoded = body === undefined ? undefined : new Request(url, { method, body });
+  const bytes = encoded === undefined ? undefined : Buffer.from(await encoded.arrayBuffer());
+  const sent: Record<string, string> = { ...headers };
+  const contentType = encoded?.headers.get('content-type');
+  if (contentType && !Object.keys(sent).some((name) => name.toLowerCase() === 'content-type')) sent['Content-Type'] = contentType;
+  if (bytes !== undefined) sent['Content-Length'] = String(bytes.length);
+  return new Promise((resolve, reject) => {
+    const request = http.request(url, { method, headers: sent, localAddress: from, agent: false }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => {
+        const answerHeaders = new Headers();
+        for (const [name, value] of Object.entries(response.headers)) {
+          if (value !== undefined) answerHeaders.set(name, Array.isArray(value) ? value.join(', ') : value);
+        }
+        resolve({ status: response.statusCode ?? 0, headers: answerHeaders, text: Buffer.concat(chunks).toString('utf8') });
+      });
+    });
+    request.on('error', reject);
+    request.end(bytes);
+  });
+}
+
 /** A server on 127.0.0.1 with a fresh data folder, closed and removed when the test ends. */
 export async function startTestServer(
   t: TestContext,
-  options: { webRoot?: string | null; configure?: (app: FastifyInstance) => void } = {},
+  options: {
+    webRoot?: string | null;
+    configure?: (app: FastifyInstance) => void;
+    limits?: Partial<Limits>;
+    scryptCost?: ScryptCost;
+    dataDir?: string;
+  } = {},
 ): Promise<TestServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zemaro-server-'));
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'zemaro-server-'));
   let offset = 0;
   const app = await buildServer({
     dataDir,
     demoPassword: DEMO_PASSWORD,
     webRoot: options.webRoot ?? null,
     clock: () => Date.now() + offset,
+    limits: { ...TEST_LIMITS, ...options.limits },
+    scryptCost: options.scryptCost ?? TEST_SCRYPT_COST,
   });
   options.configure?.(app);
   await app.listen({ host: '127.0.0.1', port: 0 });
@@ -72,18 +130,22 @@ export async function startTestServer(
       const headers: Record<string, string> = { Accept: 'application/json', ...init.headers };
       if (init.body === undefined) headers['Content-Type'] = 'application/json';
       if (init.token !== undefined) headers.Authorization = `Bearer ${init.token}`;
-      const response = await fetch(`${url}/api${pathAndQuery}`, {
-        method: init.method ?? (init.json === undefined && init.body === undefined ? 'GET' : 'POST'),
-        headers,
-        body: init.body ?? (init.json === undefined ? undefined : JSON.stringify(init.json)),
-      });
+      const method = init.method ?? (init.json === undefined && init.body === undefined ? 'GET' : 'POST');
+      const body = init.body ?? (init.json === undefined ? undefined : JSON.stringify(init.json));
+      let response: RawAnswer;
+      if (init.from === undefined) {
+        const fetched = await fetch(`${url}/api${pathAndQuery}`, { method, headers, body });
+        response = { status: fetched.status, headers: fetched.headers, text: await fetched.text() };
+      } else {
+        response = await requestFrom(init.from, `${url}/api${pathAndQuery}`, method, headers, body);
+      }
       assert.match(response.headers.get('content-type') ?? '', /^application\/json/);
-      const body: unknown = JSON.parse(await response.text());
-      assert.ok(body !== null && typeof body === 'object' && !Array.isArray(body), 'the answer is a JSON object');
-      return { status: response.status, headers: response.headers, body: body as JsonObject };
+      const decoded: unknown = JSON.parse(response.text);
+      assert.ok(decoded !== null && typeof decoded === 'object' && !Array.isArray(decoded), 'the answer is a JSON object');
+      return { status: response.status, headers: response.headers, body: decoded as JsonObject };
     },
-    async login(phone = DEMO_PHONE, password = DEMO_PASSWORD) {
-      const answer = await server.api('/auth/login.php', { json: { phone, password } });
+    async login(phone = DEMO_PHONE, password = DEMO_PASSWORD, from?: string) {
+      const answer = await server.api('/auth/login.php', { json: { phone, password }, from });
       assert.equal(answer.status, 200, JSON.stringify(answer.body));
       assert.equal(typeof answer.body.token, 'string');
       return answer.body.token as string;

@@ -1,8 +1,8 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyError, FastifyInstance } from 'fastify';
-import { LoginLimiter, Passwords, Sessions } from '../auth';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { LoginLimiter, Sessions, type HashTurn } from '../auth';
 import type { ServerContext } from '../context';
 import { Customers } from '../customers';
 import { Dates } from '../dates';
@@ -20,6 +20,7 @@ const BAD_CREDENTIALS = 'Numéro de téléphone ou mot de passe incorrect.';
 const AWAITING_VALIDATION =
   "Votre compte est en attente de validation par le prêteur. Vous pourrez vous connecter dès qu'il aura été validé.";
 const DUPLICATE_PHONE = 'Un compte existe déjà pour ce numéro de téléphone.';
+const PENDING_ACCOUNTS_DAY_MS = 24 * 60 * 60 * 1000;
 
 // 401 would read as an expired session in the app, so refused logins answer 403.
 const LOGIN_REFUSED_STATUS = 403;
@@ -33,6 +34,35 @@ const MULTIPART_LIMITS = {
   parts: REGISTRATION_FIELDS.length + 5,
   headerPairs: 20,
 };
+
+function minutesText(ms: number): string {
+  return `${Math.max(1, Math.ceil(ms / 60_000))} min`;
+}
+
+/** A per-address limit of @fastify/rate-limit on a route, refusing in French. */
+function rateLimit(max: number, timeWindow: number, what: string) {
+  return {
+    rateLimit: {
+      max,
+      timeWindow,
+      errorResponseBuilder: (_request: FastifyRequest, context: { ttl: number }) =>
+        new Refusal(429, `Trop de ${what} depuis cette adresse. Réessayez dans ${minutesText(context.ttl)}.`),
+    },
+  };
+}
+
+/**
+ * The lane of a request's password hash, and a signal raised when its client goes away before the
+ * answer, so that a crowd of abandoned requests is not hashed for nobody.
+ */
+function hashTurn(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply): HashTurn {
+  const controller = new AbortController();
+  if (request.raw.socket.destroyed) controller.abort();
+  reply.raw.once('close', () => {
+    if (!reply.raw.writableFinished) controller.abort();
+  });
+  return { priority: LoginLimiter.isTrustedAddress(ctx.db, request.ip, ctx.clock()), signal: controller.signal };
+}
 
 function isRegistrationField(name: string): name is RegistrationField {
   return (REGISTRATION_FIELDS as readonly string[]).includes(name);
@@ -52,16 +82,20 @@ function multipartRefusal(error: FastifyError): Refusal | null {
     case 'FST_MP_PREMATURE_CLOSE':
       return new Refusal(400, "L'envoi du formulaire a été interrompu.");
     default:
-      return null;
+      // busboy's own errors carry no code: a body that ends before its closing boundary, a broken part.
+      return error.code === undefined && error.statusCode === undefined
+        ? new Refusal(400, "Formulaire d'inscription incomplet ou invalide.")
+        : null;
   }
 }
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const { db } = ctx;
+  const { db, limits } = ctx;
 
   app.post<{ Body: { phone: string; password: string } }>(
     '/auth/login.php',
     {
+      config: rateLimit(limits.loginsPerMinute, 60_000, 'tentatives de connexion'),
       schema: {
         body: {
           type: 'object',
@@ -77,72 +111,103 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     async (request, reply) => {
       const phone = request.body.phone.trim();
       const { password } = request.body;
-      const attempt = LoginLimiter.reserveAttempt(db, phone, ctx.clock());
+      const address = request.ip;
+      const attempt = LoginLimiter.reserveAttempt(db, { phone, address, now: ctx.clock() }, limits);
       if (!attempt.allowed) {
-        const minutes = Math.max(1, Math.ceil(attempt.retryAfterMs / 60_000));
         reply.header('retry-after', String(Math.ceil(attempt.retryAfterMs / 1000)));
-        return sendRefusal(reply, 429, `Trop de tentatives de connexion. Réessayez dans ${minutes} min.`);
+        return sendRefusal(reply, 429, `Trop de tentatives de connexion. Réessayez dans ${minutesText(attempt.retryAfterMs)}.`);
       }
       const customer = Customers.byPhone(db, phone);
-      const matched = await Passwords.verify(password, customer?.password_hash ?? (await ctx.decoyHash));
+      const stored = customer?.password_hash ?? (await ctx.decoyHash);
+      const matched = await ctx.passwords.verify(password, stored, hashTurn(ctx, request, reply));
       if (customer === null || !matched) return sendRefusal(reply, LOGIN_REFUSED_STATUS, BAD_CREDENTIALS);
-      LoginLimiter.clear(db, phone);
+      LoginLimiter.succeeded(db, phone, address, ctx.clock());
       if (customer.validated !== 1) return sendRefusal(reply, LOGIN_REFUSED_STATUS, AWAITING_VALIDATION);
       return { ok: true, token: Sessions.open(db, customer.id, ctx.clock()) };
     },
   );
 
-  app.post('/auth/register.php', { schema: { response: answers({}, [], 201) } }, async (request, reply) => {
-    if (!request.isMultipart()) {
-      return sendRefusal(reply, 415, "Envoyez le formulaire d'inscription en multipart/form-data.");
-    }
-    // The whole form is read into memory (the photo is capped) before anything is stored, so an
-    // upload that is refused or cut off leaves neither a file nor an account behind.
-    const fields: Partial<Record<RegistrationField, string>> = {};
-    let photo: Buffer | null = null;
-    let truncated = false;
-    try {
-      for await (const part of request.parts({ limits: MULTIPART_LIMITS })) {
-        if (part.type === 'file') {
-          const bytes = await part.toBuffer();
-          if (part.fieldname === 'photo') photo = bytes;
-        } else if (isRegistrationField(part.fieldname)) {
-          truncated ||= part.valueTruncated;
-          fields[part.fieldname] = typeof part.value === 'string' ? part.value : '';
-        }
+  const pendingAccountsRefusal = (address: string): Refusal | null => {
+    const since = ctx.clock() - PENDING_ACCOUNTS_DAY_MS;
+    const created = Customers.pendingFrom(db, address, Dates.localDateTime(since), limits.pendingAccountsPerAddress);
+    if (created.length < limits.pendingAccountsPerAddress) return null;
+    const oldest = created[created.length - 1];
+    const waitMs = Math.max(60_000, Dates.msOfLocalDateTime(oldest) + PENDING_ACCOUNTS_DAY_MS - ctx.clock());
+    return new Refusal(
+      429,
+      "Trop de comptes en attente de validation ont été créés depuis cette adresse. Attendez leur validation ou réessayez demain.",
+      { 'retry-after': String(Math.ceil(waitMs / 1000)) },
+    );
+  };
+
+  app.post(
+    '/auth/register.php',
+    {
+      config: rateLimit(limits.registrationsPerHour, 60 * 60_000, "demandes d'inscription"),
+      schema: { response: answers({}, [], 201) },
+    },
+    async (request, reply) => {
+      if (!request.isMultipart()) {
+        return sendRefusal(reply, 415, "Envoyez le formulaire d'inscription en multipart/form-data.");
       }
-    } catch (error) {
-      throw multipartRefusal(error as FastifyError) ?? error;
-    }
-    if (truncated) return sendRefusal(reply, 400, 'Un champ du formulaire est trop long.');
+      const address = request.ip;
+      const crowded = pendingAccountsRefusal(address);
+      if (crowded !== null) throw crowded;
+      // The whole form is read into memory (the photo is capped) before anything is stored, so an
+      // upload that is refused or cut off leaves neither a file nor an account behind.
+      const fields: Partial<Record<RegistrationField, string>> = {};
+      let photo: Buffer | null = null;
+      let truncated = false;
+      try {
+        for await (const part of request.parts({ limits: MULTIPART_LIMITS })) {
+          if (part.type === 'file') {
+            const bytes = await part.toBuffer();
+            if (part.fieldname === 'photo') photo = bytes;
+          } else if (isRegistrationField(part.fieldname)) {
+            truncated ||= part.valueTruncated;
+            fields[part.fieldname] = typeof part.value === 'string' ? part.value : '';
+          }
+        }
+      } catch (error) {
+        throw multipartRefusal(error as FastifyError) ?? error;
+      }
+      if (truncated) return sendRefusal(reply, 400, 'Un champ du formulaire est trop long.');
 
-    const today = Dates.localDate(ctx.clock());
-    const checked = checkRegistration(fields, photo, today);
-    if ('refusal' in checked) return sendRefusal(reply, 400, checked.refusal);
-    const { form } = checked;
-    if (Customers.byPhone(db, form.phone) !== null) return sendRefusal(reply, 409, DUPLICATE_PHONE);
+      const today = Dates.localDate(ctx.clock());
+      const checked = checkRegistration(fields, photo, today);
+      if ('refusal' in checked) return sendRefusal(reply, 400, checked.refusal);
+      const { form } = checked;
+      if (Customers.byPhone(db, form.phone) !== null) return sendRefusal(reply, 409, DUPLICATE_PHONE);
 
-    const passwordHash = await Passwords.hash(form.password);
-    const photoFile = `${crypto.randomUUID()}.${form.photo.extension}`;
-    const photoPath = path.join(DataFolder.photosDir(ctx.dataDir), photoFile);
-    try {
-      fs.writeFileSync(photoPath, form.photo.bytes, { flag: 'wx', mode: 0o600 });
-      Customers.insert(db, {
-        phone: form.phone,
-        passwordHash,
-        fullName: form.fullName,
-        nifNinu: form.nifNinu,
-        birthDate: form.birthDate,
-        address: form.address,
-        photoFile,
-        validated: false,
-        createdAt: Dates.localDateTime(ctx.clock()),
+      const passwordHash = await ctx.passwords.hash(form.password, hashTurn(ctx, request, reply));
+      const photoFile = `${crypto.randomUUID()}.${form.photo.extension}`;
+      const photoPath = path.join(DataFolder.photosDir(ctx.dataDir), photoFile);
+      // Checked again with the insert: parallel sign-ups from one address waited for their hashes together.
+      const insert = db.transaction(() => {
+        const crowdedNow = pendingAccountsRefusal(address);
+        if (crowdedNow !== null) throw crowdedNow;
+        Customers.insert(db, {
+          phone: form.phone,
+          passwordHash,
+          fullName: form.fullName,
+          nifNinu: form.nifNinu,
+          birthDate: form.birthDate,
+          address: form.address,
+          photoFile,
+          validated: false,
+          createdAt: Dates.localDateTime(ctx.clock()),
+          registeredFrom: address,
+        });
       });
-    } catch (error) {
-      fs.rmSync(photoPath, { force: true });
-      if (Customers.isUniqueViolation(error)) return sendRefusal(reply, 409, DUPLICATE_PHONE);
-      throw error;
-    }
-    return reply.code(201).send({ ok: true });
-  });
+      try {
+        fs.writeFileSync(photoPath, form.photo.bytes, { flag: 'wx', mode: 0o600 });
+        insert();
+      } catch (error) {
+        fs.rmSync(photoPath, { force: true });
+        if (Customers.isUniqueViolation(error)) return sendRefusal(reply, 409, DUPLICATE_PHONE);
+        throw error;
+      }
+      return reply.code(201).send({ ok: true });
+    },
+  );
 }

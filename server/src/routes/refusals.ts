@@ -1,4 +1,7 @@
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import http from 'node:http';
+import type { Duplex } from 'node:stream';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ClientGone, HashQueueFull } from '../hash_queue';
 
 export interface RefusalBody {
   ok: false;
@@ -10,6 +13,7 @@ export class Refusal extends Error {
   constructor(
     readonly statusCode: number,
     readonly text: string,
+    readonly headers: Record<string, string> = {},
   ) {
     super(text);
   }
@@ -19,6 +23,7 @@ export const SESSION_REFUSAL = 'Session expirée ou absente : veuillez vous reco
 export const NOT_FOUND_REFUSAL = 'Ressource introuvable.';
 export const LOAN_NOT_FOUND_REFUSAL = 'Prêt introuvable.';
 const INTERNAL_REFUSAL = 'Erreur interne du serveur. Veuillez réessayer plus tard.';
+export const BUSY_REFUSAL = 'Le serveur est très sollicité. Veuillez réessayer dans quelques instants.';
 
 // What a customer is told when a request fails the schema of its route, by the member at fault.
 const FIELD_REFUSALS: Record<string, string> = {
@@ -35,8 +40,11 @@ const STATUS_REFUSALS: Record<number, string> = {
   400: 'Requête invalide.',
   404: NOT_FOUND_REFUSAL,
   406: 'Format de requête non accepté.',
+  408: 'La requête a pris trop de temps. Veuillez réessayer.',
   413: 'Requête trop volumineuse.',
+  414: 'Adresse de requête trop longue.',
   415: 'Type de contenu non pris en charge.',
+  431: 'En-têtes de requête trop volumineux.',
 };
 
 export function refusalBody(text: string): RefusalBody {
@@ -56,19 +64,57 @@ function fieldOf(error: FastifyError): string | null {
   return segment === undefined || segment === '' ? null : segment;
 }
 
+function statusRefusal(status: number): string {
+  return STATUS_REFUSALS[status] ?? 'Requête refusée.';
+}
+
 /** Every failure answers JSON in French; stack traces, SQL and paths stay in the server's log. */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof Refusal) return sendRefusal(reply, error.statusCode, error.text);
+    if (error instanceof Refusal) return sendRefusal(reply.headers(error.headers), error.statusCode, error.text);
+    if (error instanceof HashQueueFull) {
+      reply.header('retry-after', String(error.retryAfterSeconds));
+      return sendRefusal(reply, 503, BUSY_REFUSAL);
+    }
+    // Nobody is left to read this answer.
+    if (error instanceof ClientGone) return sendRefusal(reply, 499, statusRefusal(499));
     if (error.validation !== undefined) {
       const field = fieldOf(error);
       return sendRefusal(reply, 400, (field !== null && FIELD_REFUSALS[field]) || 'Requête invalide.');
     }
     const status = error.statusCode;
-    if (status !== undefined && status >= 400 && status < 500) {
-      return sendRefusal(reply, status, STATUS_REFUSALS[status] ?? 'Requête refusée.');
-    }
+    if (status !== undefined && status >= 400 && status < 500) return sendRefusal(reply, status, statusRefusal(status));
     request.log.error({ err: error }, 'request failed');
     return sendRefusal(reply, 500, INTERNAL_REFUSAL);
   });
+}
+
+/** Errors Fastify meets before routing, such as a URL that does not decode. */
+export function answerFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  request.log.info({ err: error }, 'request refused before routing');
+  const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
+  void sendRefusal(reply, status, statusRefusal(status));
+}
+
+// Node's own parser errors (a header too long, a malformed request line, a request too slow).
+const CLIENT_ERROR_STATUS: Record<string, number> = {
+  HPE_HEADER_OVERFLOW: 431,
+  ERR_HTTP_REQUEST_TIMEOUT: 408,
+};
+
+/** Answers a request that Node could not even parse, in the same shape as every other refusal. */
+export function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || error.code === 'EPIPE' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const status = CLIENT_ERROR_STATUS[error.code ?? ''] ?? 400;
+  const body = JSON.stringify(refusalBody(statusRefusal(status)));
+  socket.end(
+    `HTTP/1.1 ${status} ${http.STATUS_CODES[status] ?? 'Bad Request'}\r\n` +
+      'Content-Type: application/json; charset=utf-8\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+      'Cache-Control: no-store\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n' +
+      body,
+  );
 }

@@ -1,6 +1,98 @@
-import { MinimalScreen } from '../ui/minimal_screen';
+import { ScrollView, StyleSheet } from 'react-native';
+
+import { Api } from '../services/api';
+import { AnswerMessages } from '../ui/answer_messages';
+import { useAppBar } from '../ui/app_bar';
+import { BusyButton } from '../ui/busy_button';
+import { Dropdown } from '../ui/dropdown';
+import { bindText } from '../ui/field_binding';
+import { Nav, navigationRef } from '../ui/navigation';
+import { ScreenState, useScreenState } from '../ui/screen_state';
+import { Snackbars } from '../ui/snackbars';
+import { OutlinedField } from '../ui/text_field';
 import { I18n } from '../utils/i18n';
 
-export function LoanRequestScreen() {
-  return <MinimalScreen title={I18n.t('loan_request')} />;
+const CURRENCIES = [
+  { value: 'HTG', label: 'HTG' },
+  { value: 'USD', label: 'USD' },
+];
+
+// Digits with an optional fraction, an optional sign and an optional exponent; a "," is never a decimal point.
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+export class _LoanRequestScreenState extends ScreenState {
+  amount = '';
+  currency = 'HTG';
+  busy = false;
+
+  /** The amount as it is sent (trimmed, thousands commas removed), or null when it is not a positive number. */
+  static amountText(typed: string): string | null {
+    const text = typed.trim().replaceAll(',', '');
+    if (!DECIMAL.test(text)) return null;
+    const amount = Number(text);
+    return Number.isFinite(amount) && amount > 0 ? text : null;
+  }
+
+  chooseCurrency(code: string | undefined): void {
+    this.setState(() => (this.currency = code || 'HTG'));
+  }
+
+  async submit(): Promise<void> {
+    if (this.busy) return;
+    const amount = _LoanRequestScreenState.amountText(this.amount);
+    if (amount === null) {
+      Snackbars.show(I18n.t('invalid_amount'));
+      return;
+    }
+    // built now: a currency changed while the request is under way does not alter it
+    const body = { amount, currency: this.currency };
+    await this.run(
+      async (current) => {
+        const answer = await Api.post('/loans/request', body);
+        if (!current()) return;
+        if (answer.ok === true) {
+          Snackbars.show(I18n.t('request_sent'));
+          this.close();
+        } else {
+          Snackbars.show(AnswerMessages.errorOrMessage(answer));
+        }
+      },
+      (error) => Snackbars.show(AnswerMessages.exception(error)),
+    );
+  }
+
+  /** Back to the dashboard; a request page opened by its address has none beneath it, so the dashboard replaces it. */
+  private close(): void {
+    if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+    else Nav.replace('Dashboard');
+  }
 }
+
+export function LoanRequestScreen() {
+  const state = useScreenState(() => new _LoanRequestScreenState());
+  useAppBar(I18n.t('loan_request'));
+  return (
+    <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <OutlinedField
+        label={I18n.t('amount')}
+        standardOutline
+        keyboardType="numeric"
+        {...bindText(state, 'amount')}
+        onSubmitEditing={() => void state.submit()}
+      />
+      <Dropdown
+        label={I18n.t('currency')}
+        showLabel
+        standardOutline
+        items={CURRENCIES}
+        selected={state.currency}
+        onChoose={(code) => state.chooseCurrency(code)}
+      />
+      <BusyButton label={I18n.t('submit')} busy={state.busy} onPress={() => void state.submit()} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { padding: 16, gap: 16, maxWidth: 520, width: '100%', alignSelf: 'center' },
+});

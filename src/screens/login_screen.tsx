@@ -1,34 +1,22 @@
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { Api } from '../services/api';
 import { useAppBar } from '../ui/app_bar';
-import { BusyButton } from '../ui/busy_button';
 import { AnswerMessages } from '../ui/answer_messages';
+import { BusyButton } from '../ui/busy_button';
+import { bindText } from '../ui/field_binding';
 import { Nav } from '../ui/navigation';
+import { PhoneField } from '../ui/phone_field';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { Snackbars } from '../ui/snackbars';
+import { OutlinedField } from '../ui/text_field';
 import { I18n } from '../utils/i18n';
-import { Phone509Formatter } from '../utils/phone_fmt';
 
 export class _LoginScreenState extends ScreenState {
   phone = '509';
-  /** Where the caret stands in the phone field; the formatter puts it after the last digit. */
-  phoneSelection = { start: 3, end: 3 };
   password = '';
   busy = false;
-
-  changePhone(text: string): void {
-    this.setState(() => {
-      const formatted = Phone509Formatter.applyToInput(this.phone, text);
-      this.phone = formatted.text;
-      this.phoneSelection = formatted.selection;
-    });
-  }
-
-  movePhoneCaret(selection: { start: number; end: number }): void {
-    this.phoneSelection = selection;
-  }
 
   async switchLanguage(): Promise<void> {
     try {
@@ -74,26 +62,13 @@ export function LoginScreen() {
         accessibilityIgnoresInvertColors
         accessibilityLabel={I18n.t('app_title')}
       />
-      <TextInput
-        mode="outlined"
-        label={I18n.t('phone')}
-        accessibilityLabel={I18n.t('phone')}
-        placeholder="509XXXXXXXX"
-        keyboardType="phone-pad"
-        autoComplete="tel"
-        value={state.phone}
-        selection={state.phoneSelection}
-        onSelectionChange={(event) => state.movePhoneCaret(event.nativeEvent.selection)}
-        onChangeText={(text) => state.changePhone(text)}
-      />
-      <TextInput
-        mode="outlined"
+      <PhoneField label={I18n.t('phone')} standardOutline {...bindText(state, 'phone')} />
+      <OutlinedField
         label={I18n.t('password')}
-        accessibilityLabel={I18n.t('password')}
+        standardOutline
         secureTextEntry
-        autoComplete="password"
-        value={state.password}
-        onChangeText={(text) => state.setState(() => (state.password = text))}
+        autoComplete="current-password"
+        {...bindText(state, 'password')}
         onSubmitEditing={() => void state._login()}
       />
       <BusyButton label={I18n.t('login')} busy={state.busy} onPress={() => void state._login()} />

@@ -12,6 +12,8 @@ const NO_MARK = () => null;
 // Menu.Item pads its row by 12 on each side and puts 12 between the mark and the title.
 const ITEM_CHROME = 12 + 24 + 12 + 12;
 
+const STANDARD_RADIUS = 4;
+
 /**
  * A field that opens a menu of `items` as wide as itself. Screen readers meet a combobox named `label` that tells the
  * chosen entry; the entries are menu items, the chosen one with a check mark. With `showLabel` the label is also drawn
@@ -25,6 +27,7 @@ export function Dropdown<T>({
   onChoose,
   disabled = false,
   showLabel = false,
+  standardOutline = false,
 }: {
   label: string;
   items: readonly DropdownItem<T>[];
@@ -32,6 +35,8 @@ export function Dropdown<T>({
   onChoose: (value: T) => void;
   disabled?: boolean;
   showLabel?: boolean;
+  /** Material's own outline corners, to match text fields that use it. */
+  standardOutline?: boolean;
 }) {
   const theme = useTheme();
   const [open, setOpen] = useState(false);
@@ -40,10 +45,11 @@ export function Dropdown<T>({
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   const widthStyle = width > 0 ? { width, maxWidth: width, minWidth: width } : undefined;
   const titleStyle = width > 0 ? { maxWidth: width - ITEM_CHROME, flex: 1 } : undefined;
+  const corners = { borderRadius: standardOutline ? STANDARD_RADIUS : AppLook.fieldRadius };
   return (
     <View
       onLayout={onLayout}
-      style={[styles.box, { borderColor: theme.colors.outline }, disabled && { opacity: 0.5 }]}
+      style={[styles.box, corners, { borderColor: theme.colors.outline }, disabled && styles.disabled]}
     >
       <Menu
         // remounting on each opening keeps the menu reliable on the web
@@ -60,7 +66,7 @@ export function Dropdown<T>({
             accessibilityState={{ disabled, expanded: open }}
             disabled={disabled}
             onPress={() => setOpen(true)}
-            style={styles.field}
+            style={[styles.field, corners]}
             borderless
           >
             <View style={styles.fieldRow}>
@@ -101,8 +107,9 @@ export function Dropdown<T>({
 }
 
 const styles = StyleSheet.create({
-  box: { borderWidth: 1, borderRadius: AppLook.fieldRadius },
-  field: { paddingHorizontal: 14, minHeight: 54, justifyContent: 'center', borderRadius: AppLook.fieldRadius },
+  box: { borderWidth: 1 },
+  disabled: { opacity: 0.5 },
+  field: { paddingHorizontal: 14, minHeight: 54, justifyContent: 'center' },
   fieldRow: { flexDirection: 'row', alignItems: 'center' },
   fieldText: { flex: 1, fontSize: 16 },
   label: { position: 'absolute', top: -9, left: 10, paddingHorizontal: 4, fontSize: 12, lineHeight: 16 },

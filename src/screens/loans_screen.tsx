@@ -208,10 +208,11 @@ function RepaidBar({ fraction }: { fraction: number }) {
   return (
     <View
       style={styles.barTrack}
+      accessible
       role="progressbar"
       aria-valuemin={0}
       aria-valuemax={100}
-      aria-valuenow={fraction * 100}
+      aria-valuenow={Math.round(fraction * 100)}
     >
       <View style={[styles.barFill, { width: `${fraction * 100}%` }]} />
     </View>

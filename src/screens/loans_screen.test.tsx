@@ -1,0 +1,254 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { navigationRef } from '../ui/navigation';
+import { deferred, type FakeAnswer, type FakeServer } from '../testing/fake_server';
+import { aLoan, fakeLender, Paths } from '../testing/lender';
+import { renderOnDashboard } from '../testing/render_app';
+import type { JsonObject } from '../utils/json';
+
+const SEARCH = 'Rechercher (ID, statut, montant...)';
+
+/** Logs in, opens "Mes prêts" from the dashboard and waits for the first list. */
+async function openLoans(overrides: Parameters<typeof fakeLender>[0] = {}): Promise<FakeServer> {
+  const server = fakeLender(overrides);
+  await renderOnDashboard();
+  fireEvent.press(screen.getByText('Mes prêts'));
+  await waitFor(() => expect(screen.getByRole('button', { name: 'Actualiser' })).toBeEnabled());
+  return server;
+}
+
+/** The loan titles on the screen, top to bottom. */
+function titles(): string[] {
+  return screen.queryAllByText(/^Prêt #[^•]*$/).map((node) => String(node.props.children));
+}
+
+function chip(label: string) {
+  return screen.getByRole('radio', { name: label });
+}
+
+function selectedChip(): string {
+  return ['Actifs', 'Archives', 'Tous'].filter((label) => screen.queryByRole('radio', { name: label, checked: true })).join();
+}
+
+/** The card of one loan, found as a person finds it: by its title. */
+function card(id: string) {
+  return screen.getByRole('button', { name: new RegExp(`Prêt #${id}(?![0-9])`) });
+}
+
+function wirePaths(server: FakeServer): string[] {
+  return server.requests.map((request) => request.path);
+}
+
+describe('filter chips', () => {
+  test('the screen opens on Actifs and asks for the active loans only', async () => {
+    const server = await openLoans();
+    expect(selectedChip()).toBe('Actifs');
+    expect(server.requestsTo(Paths.activeLoans)).toHaveLength(1);
+    expect(titles()).toEqual(['Prêt #1']);
+  });
+
+  test.each([
+    { name: 'Archives asks for the archived loans', label: 'Archives', path: Paths.archivedLoans, shown: ['Prêt #2'] },
+    { name: 'Tous asks without a query string', label: 'Tous', path: Paths.loans, shown: ['Prêt #1', 'Prêt #2'] },
+    { name: 'the selected chip reloads its own list', label: 'Actifs', path: Paths.activeLoans, shown: ['Prêt #1'] },
+  ])('$name', async ({ label, path, shown }) => {
+    const server = await openLoans();
+    server.requests.length = 0;
+    fireEvent.press(chip(label));
+    expect(selectedChip()).toBe(label);
+    await waitFor(() => expect(titles()).toEqual(shown));
+    expect(wirePaths(server)).toEqual([path]);
+  });
+
+  test('the search text keeps applying to the list of another chip', async () => {
+    await openLoans();
+    fireEvent.changeText(screen.getByLabelText(SEARCH), 'clo');
+    expect(screen.getByText('Aucun prêt')).toBeTruthy();
+    fireEvent.press(chip('Tous'));
+    await waitFor(() => expect(titles()).toEqual(['Prêt #2']));
+    expect(screen.getByLabelText(SEARCH).props.value).toBe('clo');
+  });
+});
+
+describe('search', () => {
+  const loans = [
+    aLoan({ id: 12, status: 'ACCEPTE', amount: 500 }),
+    aLoan({ id: 3, status: 'EN_ATTENTE', amount: 1200 }),
+    aLoan({ id: 'REF-9', status: 'Accepte', amount: '300' }),
+    aLoan({ id: 7, status: 'REFUSE', amount: 99.5 }),
+  ];
+  const all = ['Prêt #12', 'Prêt #3', 'Prêt #REF-9', 'Prêt #7'];
+
+  test.each([
+    { name: 'spaces only keep the whole list', query: '   ', shown: all },
+    { name: 'letters match the status in any case', query: 'acc', shown: ['Prêt #12', 'Prêt #REF-9'] },
+    { name: 'upper-case letters too', query: ' ACC ', shown: ['Prêt #12', 'Prêt #REF-9'] },
+    { name: 'letters never match an id through a change of case', query: 'ref', shown: ['Prêt #7'] },
+    { name: 'digits match an id or an amount', query: '12', shown: ['Prêt #12', 'Prêt #3'] },
+    { name: 'the amount is matched as sent, not as shown', query: '99.5', shown: ['Prêt #7'] },
+    { name: 'nothing matches', query: '500.00', shown: [] },
+  ])('$name', async ({ query, shown }) => {
+    const server = await openLoans({ [Paths.activeLoans]: { json: { loans } } });
+    const before = server.requests.length;
+    fireEvent.changeText(screen.getByLabelText(SEARCH), query);
+    expect(titles()).toEqual(shown);
+    expect(screen.queryByText('Aucun prêt') !== null).toBe(shown.length === 0);
+    expect(server.requests).toHaveLength(before);
+  });
+
+  test('clearing the text brings the list back without a request', async () => {
+    const server = await openLoans({ [Paths.activeLoans]: { json: { loans } } });
+    const before = server.requests.length;
+    fireEvent.changeText(screen.getByLabelText(SEARCH), 'zzz');
+    expect(screen.getByText('Aucun prêt')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText(SEARCH), '');
+    expect(titles()).toEqual(all);
+    expect(server.requests).toHaveLength(before);
+  });
+});
+
+describe('loan cards', () => {
+  test('each status has its colour, compared exactly', async () => {
+    const statuses = ['ACCEPTE', 'EN_ATTENTE', 'EN_ATTENTE_VALIDATION', 'REFUSE', 'CLOTURE', 'Accepte', 'INCONNU'];
+    await openLoans({ [Paths.activeLoans]: { json: { loans: statuses.map((status) => aLoan({ status })) } } });
+    const colours = Object.fromEntries(
+      statuses.map((status) => [status, StyleSheet.flatten(screen.getByText(status).props.style).color]),
+    );
+    expect(colours).toEqual({
+      ACCEPTE: '#4CAF50',
+      EN_ATTENTE: '#FF9800',
+      EN_ATTENTE_VALIDATION: '#FF9800',
+      REFUSE: '#F44336',
+      CLOTURE: '#607D8B',
+      Accepte: '#607D8B',
+      INCONNU: '#607D8B',
+    });
+  });
+
+  test.each<{ name: string; loan: JsonObject; figures: string[]; repaid: number; closing: string }>([
+    {
+      name: 'a quarter repaid',
+      loan: { id: 1, currency: 'HTG', calc: { total_due: 1000, paid: 250, remaining: 750 } },
+      figures: ['Total dû : 1000.00 HTG', 'Payé : 250.00 HTG', 'Restant : 750.00 HTG'],
+      repaid: 25,
+      closing: 'Reste: 750.00 HTG',
+    },
+    {
+      name: 'paid beyond the total: a full bar, settled by a negative remaining',
+      loan: { id: 2, currency: 'USD', calc: { total_due: '100', paid: '150', remaining: '-50' } },
+      figures: ['Total dû : 100.00 USD', 'Payé : 150.00 USD', 'Restant : -50.00 USD'],
+      repaid: 100,
+      closing: 'Prêt soldé',
+    },
+    {
+      name: 'a zero total: an empty bar',
+      loan: { id: 3, currency: 'HTG', calc: { total_due: 0, paid: 40, remaining: 0 } },
+      figures: ['Total dû : 0.00 HTG', 'Payé : 40.00 HTG', 'Restant : 0.00 HTG'],
+      repaid: 0,
+      closing: 'Prêt soldé',
+    },
+    {
+      name: 'figures read back from their two-decimal texts',
+      // 1.01 of 3.00 is 34 %, where the texts as sent would give 33 %
+      loan: { id: 4, currency: 'HTG', calc: { total_due: '3.004', paid: '1.006', remaining: '0.004' } },
+      figures: ['Total dû : 3.00 HTG', 'Payé : 1.01 HTG', 'Restant : 0.00 HTG'],
+      repaid: 34,
+      closing: 'Prêt soldé',
+    },
+    {
+      name: 'no calc and no currency: zeros followed by one space, settled',
+      loan: { id: 5 },
+      figures: ['Total dû : 0.00 ', 'Payé : 0.00 ', 'Restant : 0.00 '],
+      repaid: 0,
+      closing: 'Prêt soldé',
+    },
+  ])('$name', async ({ loan, figures, repaid, closing }) => {
+    await openLoans({ [Paths.activeLoans]: { json: { loans: [loan] } } });
+    const shown = within(card(String(loan.id)));
+    for (const figure of figures) expect(shown.getByLabelText(figure)).toBeTruthy();
+    expect(shown.getByRole('progressbar')).toHaveAccessibilityValue({ now: repaid });
+    expect(shown.getByText(closing)).toBeTruthy();
+  });
+
+  test('absent members read "null" and "-"; a due date is shown as sent', async () => {
+    await openLoans({ [Paths.activeLoans]: { json: { loans: [{ amount: 5 }, { id: 8, due_date: '2027-03-15' }] } } });
+    expect(titles()).toEqual(['Prêt #null', 'Prêt #8']);
+    expect(screen.getByText('Échéance: -')).toBeTruthy();
+    expect(screen.getByText('Échéance: 2027-03-15')).toBeTruthy();
+  });
+
+  test('a tap opens the detail with the record as it came, and back shows the list without reloading', async () => {
+    const loan = { id: '0042', amount: 1500.5, status: 'ACCEPTE', extra: { note: 'kept' } };
+    const server = await openLoans({ [Paths.activeLoans]: { json: { loans: [loan] } } });
+    const before = server.requests.length;
+    fireEvent.press(screen.getByText('Prêt #0042'));
+    await act(async () => {});
+    const route = navigationRef.getCurrentRoute();
+    expect(route?.name).toBe('/loan_detail');
+    expect(route?.params).toEqual({ loan });
+
+    await act(async () => navigationRef.goBack());
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Loans');
+    expect(titles()).toEqual(['Prêt #0042']);
+    expect(wirePaths(server).slice(before).filter((path) => path.startsWith(Paths.loans))).toEqual([]);
+  });
+});
+
+describe('answers that carry no list', () => {
+  test('a refusal shows "Aucun prêt" and no message', async () => {
+    await openLoans({ [Paths.activeLoans]: { status: 401, json: { ok: false, error: 'Jeton invalide' } } });
+    expect(screen.getByText('Aucun prêt')).toBeTruthy();
+    expect(screen.queryByText(/Session expirée|Jeton invalide/)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'OK' })).toBeNull();
+  });
+
+  test.each<{ name: string; route: FakeAnswer | (() => never); message: RegExp }>([
+    {
+      name: 'no connection',
+      route: () => {
+        throw new TypeError('Network request failed');
+      },
+      message: /^Connexion au serveur impossible/,
+    },
+    { name: 'a "loans" member that is not a list', route: { json: { ok: true, loans: { id: 1 } } }, message: /^Réponse du serveur illisible/ },
+  ])('$name: a snackbar, the previous list kept, busy ended', async ({ route, message }) => {
+    const server = await openLoans();
+    server.routes[Paths.activeLoans] = route;
+    fireEvent.press(screen.getByRole('button', { name: 'Actualiser' }));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Actualiser' })).toBeEnabled();
+    expect(titles()).toEqual(['Prêt #1']);
+  });
+});
+
+describe('overlapping loads', () => {
+  test.each([
+    { name: 'the earlier answer arrives first: it is dropped and busy stays', earlierFirst: true },
+    { name: 'the earlier answer arrives last: it changes nothing', earlierFirst: false },
+  ])('$name', async ({ earlierFirst }) => {
+    const server = await openLoans();
+    const archived = deferred<FakeAnswer>();
+    const all = deferred<FakeAnswer>();
+    server.routes[Paths.archivedLoans] = () => archived.promise;
+    server.routes[Paths.loans] = () => all.promise;
+    fireEvent.press(chip('Archives'));
+    fireEvent.press(chip('Tous'));
+    expect(selectedChip()).toBe('Tous');
+    const answerArchived = () => act(async () => archived.resolve({ json: { loans: [aLoan({ id: 20 })] } }));
+    const answerAll = () => act(async () => all.resolve({ json: { loans: [aLoan({ id: 30 }), aLoan({ id: 31 })] } }));
+
+    if (earlierFirst) {
+      await answerArchived();
+      expect(titles()).toEqual([]);
+      expect(screen.getByRole('button', { name: 'Actualiser' })).toBeDisabled();
+      await answerAll();
+    } else {
+      await answerAll();
+      await waitFor(() => expect(titles()).toEqual(['Prêt #30', 'Prêt #31']));
+      await answerArchived();
+    }
+    await waitFor(() => expect(titles()).toEqual(['Prêt #30', 'Prêt #31']));
+    expect(screen.getByRole('button', { name: 'Actualiser' })).toBeEnabled();
+  });
+});

@@ -1,6 +1,270 @@
-import { MinimalScreen } from '../ui/minimal_screen';
+import * as ImagePicker from 'expo-image-picker';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Icon, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
+import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+
+import { Api } from '../services/api';
+import { AnswerMessages } from '../ui/answer_messages';
+import { useAppBar } from '../ui/app_bar';
+import { BusyButton } from '../ui/busy_button';
+import { bindText, type TextMember } from '../ui/field_binding';
+import { Nav, navigationRef } from '../ui/navigation';
+import { PhoneField } from '../ui/phone_field';
+import { ScreenState, useScreenState } from '../ui/screen_state';
+import { Snackbars } from '../ui/snackbars';
+import { OutlinedField } from '../ui/text_field';
+import { AppLook } from '../ui/theme';
+import { DateFmt } from '../utils/date_fmt';
 import { I18n } from '../utils/i18n';
 
-export function RegisterScreen() {
-  return <MinimalScreen title={I18n.t('register')} />;
+// The date picker keeps its own English captions.
+registerTranslation('en', en);
+
+const PHOTO_ACCESS_REFUSED =
+  "Accès aux photos refusé. Autorisez l'accès aux photos dans les réglages du téléphone pour choisir votre photo.";
+const PHOTO_NOT_JPEG_OR_PNG = 'Cette image ne peut pas être envoyée : choisissez une photo JPEG ou PNG.';
+const PHOTO_UNREADABLE = "La photo n'a pas pu être lue. Choisissez-la à nouveau.";
+
+// The lender accepts these two formats only.
+const PHOTO_TYPES = /^image\/(jpeg|png)$/i;
+const PHOTO_EXTENSIONS = /\.(jpe?g|png)$/i;
+
+/** What the birth date picker offers: where it opens, and the first and last dates it allows. */
+export type BirthDateRange = { initial: Date; first: Date; last: Date };
+
+export class _RegisterScreenState extends ScreenState {
+  fullName = '';
+  nifNinu = '';
+  birthDate = '';
+  address = '';
+  phone = '509';
+  password = '';
+  busy = false;
+  photoPath: string | null = null;
+  /** The birth date picker's dates while it is open. */
+  birthDatePicker: BirthDateRange | null = null;
+
+  /**
+   * Opens 18 years before `now` (a 29 February that year lacks becomes 1 March) and allows 1 January 1900 to today.
+   */
+  static birthDateRange(now: Date): BirthDateRange {
+    return {
+      initial: new Date(now.getFullYear() - 18, now.getMonth(), now.getDate()),
+      first: new Date(1900, 0, 1),
+      last: new Date(now.getFullYear(), now.getMonth(), now.getDate()),
+    };
+  }
+
+  /** Whether the lender can take the picked image, by its media type or, when the picker gives none, its name. */
+  static isJpegOrPng(asset: ImagePicker.ImagePickerAsset): boolean {
+    if (asset.mimeType) return PHOTO_TYPES.test(asset.mimeType);
+    return PHOTO_EXTENSIONS.test(asset.fileName ?? asset.uri);
+  }
+
+  async _pickPhoto(): Promise<void> {
+    if (this.busy) return;
+    let result: ImagePicker.ImagePickerResult;
+    try {
+      const permission = await ImagePicker.requestMediaLibraryPermissionsAsync();
+      if (!this.mounted) return;
+      if (!permission.granted) {
+        Snackbars.show(PHOTO_ACCESS_REFUSED);
+        return;
+      }
+      result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 0.85 });
+    } catch {
+      if (this.mounted) Snackbars.show(PHOTO_UNREADABLE);
+      return;
+    }
+    if (!this.mounted || result.canceled) return;
+    const asset = result.assets[0];
+    if (!asset) return;
+    if (!_RegisterScreenState.isJpegOrPng(asset)) {
+      Snackbars.show(PHOTO_NOT_JPEG_OR_PNG);
+      return;
+    }
+    this.setState(() => (this.photoPath = asset.uri));
+  }
+
+  openBirthDatePicker(): void {
+    if (this.busy) return;
+    this.setState(() => (this.birthDatePicker = _RegisterScreenState.birthDateRange(new Date())));
+  }
+
+  closeBirthDatePicker(picked: Date | undefined): void {
+    this.setState(() => {
+      this.birthDatePicker = null;
+      if (picked) this.birthDate = DateFmt.dmyFromDateTime(picked);
+    });
+  }
+
+  async _submit(): Promise<void> {
+    if (this.busy) return;
+    const photoPath = this.photoPath;
+    if (photoPath === null) {
+      Snackbars.show(`${I18n.t('photo')} obligatoire`);
+      return;
+    }
+    await this.run(
+      async (current) => {
+        const answer = await Api.registerMultipart(
+          this.fullName.trim(),
+          this.nifNinu.trim(),
+          this.birthDate.trim(),
+          this.address.trim(),
+          this.phone.trim(),
+          this.password,
+          photoPath,
+        );
+        if (!current()) return;
+        if (answer.ok === true) {
+          Snackbars.show(I18n.t('pending_validation'));
+          this.close();
+        } else {
+          Snackbars.show(AnswerMessages.error(answer));
+        }
+      },
+      // the upload guards everything else: only reading the photo throws
+      () => Snackbars.show(PHOTO_UNREADABLE),
+    );
+  }
+
+  /** Back to the login screen; a sign-up page opened by its address has none beneath it, so the login replaces it. */
+  private close(): void {
+    if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+    else Nav.replace('Login');
+  }
 }
+
+export function RegisterScreen() {
+  const state = useScreenState(() => new _RegisterScreenState());
+  useAppBar(I18n.t('register'));
+  const _field = (label: string, member: TextMember<_RegisterScreenState>, obscure = false) => (
+    <OutlinedField
+      label={label}
+      secureTextEntry={obscure}
+      autoComplete={obscure ? 'new-password' : undefined}
+      {...bindText(state, member)}
+    />
+  );
+  const picker = state.birthDatePicker;
+  return (
+    <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <View style={styles.photoRow}>
+        <PhotoPreview path={state.photoPath} />
+        <Button
+          mode="outlined"
+          icon="image"
+          disabled={state.busy}
+          onPress={() => void state._pickPhoto()}
+          style={styles.photoButton}
+          contentStyle={styles.photoButtonContent}
+        >
+          {I18n.t('photo')}
+        </Button>
+      </View>
+      {_field(I18n.t('full_name'), 'fullName')}
+      {_field(I18n.t('nif'), 'nifNinu')}
+      <BirthDateField
+        label={I18n.t('birth_date')}
+        value={state.birthDate}
+        disabled={state.busy}
+        onPress={() => state.openBirthDatePicker()}
+      />
+      {_field(I18n.t('address'), 'address')}
+      <PhoneField label={I18n.t('phone')} {...bindText(state, 'phone')} />
+      {_field(I18n.t('password'), 'password', true)}
+      <BusyButton label={I18n.t('submit')} busy={state.busy} onPress={() => void state._submit()} />
+      <DatePickerModal
+        locale="en"
+        mode="single"
+        visible={picker !== null}
+        date={picker?.initial}
+        validRange={picker ? { startDate: picker.first, endDate: picker.last } : undefined}
+        startYear={picker?.first.getFullYear()}
+        endYear={picker?.last.getFullYear()}
+        onDismiss={() => state.closeBirthDatePicker(undefined)}
+        onConfirm={({ date }) => state.closeBirthDatePicker(date)}
+      />
+    </ScrollView>
+  );
+}
+
+/** The chosen photo in a circle, or a person icon before one is chosen. */
+function PhotoPreview({ path }: { path: string | null }) {
+  const theme = useTheme();
+  return (
+    <View style={[styles.preview, { backgroundColor: theme.colors.surfaceVariant }]}>
+      {path ? (
+        <Image
+          source={{ uri: path }}
+          style={styles.previewImage}
+          resizeMode="cover"
+          accessibilityIgnoresInvertColors
+          accessibilityLabel={I18n.t('photo')}
+        />
+      ) : (
+        <Icon source="account" size={34} color={theme.colors.onSurfaceVariant} />
+      )}
+    </View>
+  );
+}
+
+/** A read-only field that only the date picker fills; a tap opens the picker. */
+function BirthDateField({
+  label,
+  value,
+  disabled,
+  onPress,
+}: {
+  label: string;
+  value: string;
+  disabled: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <TouchableRipple
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityValue={{ text: value }}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      borderless
+      style={styles.dateField}
+    >
+      {/* what it shows is told by the button itself */}
+      <View pointerEvents="none" importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+        <TextInput
+          mode="outlined"
+          label={label}
+          placeholder="JJ/MM/AAAA"
+          value={value}
+          editable={false}
+          outlineStyle={styles.rounded}
+          right={<TextInput.Icon icon="calendar" />}
+        />
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const PREVIEW_RADIUS = 34;
+
+const styles = StyleSheet.create({
+  body: { padding: 16, gap: 12, maxWidth: 520, width: '100%', alignSelf: 'center' },
+  photoRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  preview: {
+    width: PREVIEW_RADIUS * 2,
+    height: PREVIEW_RADIUS * 2,
+    borderRadius: PREVIEW_RADIUS,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  previewImage: { width: '100%', height: '100%' },
+  photoButton: { flex: 1, borderRadius: AppLook.buttonRadius },
+  photoButtonContent: { height: 48 },
+  dateField: { borderRadius: AppLook.fieldRadius },
+  rounded: { borderRadius: AppLook.fieldRadius },
+});

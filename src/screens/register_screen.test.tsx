@@ -1,0 +1,235 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { deferred, type FakeAnswer, type SeenPart } from '../testing/fake_server';
+import { FakeGallery, PNG_BYTES } from '../testing/fake_gallery';
+import { fixClock } from '../testing/fixed_clock';
+import { fakeLender, Paths } from '../testing/lender';
+import { renderFreshApp } from '../testing/render_app';
+import { I18n } from '../utils/i18n';
+
+// The phone's gallery and the picked files stand in for the device; everything else runs as in the app.
+type Gallery = typeof import('../testing/fake_gallery');
+jest.mock('expo-image-picker', () => jest.requireActual<Gallery>('../testing/fake_gallery').imagePickerModule);
+jest.mock('../services/photo_file', () => jest.requireActual<Gallery>('../testing/fake_gallery').photoFileModule);
+
+const BIRTH_DATE = 'Date de naissance (JJ/MM/YYYY)';
+const PHOTO_URI = 'file:///data/user/0/ht.zemaro/cache/ImagePicker/IMG_0042.png';
+
+beforeEach(() => FakeGallery.reset());
+afterEach(() => jest.useRealTimers());
+
+async function openRegister(routes: Parameters<typeof fakeLender>[0] = {}, lang = 'fr') {
+  const server = fakeLender(routes);
+  await renderFreshApp(lang);
+  fireEvent.press(await screen.findByRole('button', { name: I18n.t('register') }));
+  await screen.findByLabelText(I18n.t('full_name'));
+  return server;
+}
+
+async function pickPhoto() {
+  fireEvent.press(screen.getByRole('button', { name: 'Photo' }));
+  await act(async () => {});
+}
+
+function type(fields: Record<string, string>) {
+  for (const [label, text] of Object.entries(fields)) fireEvent.changeText(screen.getByLabelText(label), text);
+}
+
+async function submit() {
+  fireEvent.press(screen.getByRole('button', { name: 'Valider' }));
+  await act(async () => {});
+}
+
+const texts = (parts: SeenPart[] | null | undefined) => (parts ?? []).map((part) => ('value' in part ? [part.name, part.value] : [part.name]));
+
+describe('the birth date picker', () => {
+  it.each([
+    { name: 'an ordinary day', now: new Date(2025, 5, 15, 9, 30), opens: '06/15/2007', allows: '01/01/1900 - 06/15/2025' },
+    { name: '29 February rolls over to 1 March', now: new Date(2024, 1, 29, 23, 59), opens: '03/01/2006', allows: '01/01/1900 - 02/29/2024' },
+  ])('$name: opens 18 years back, allows 1 January 1900 to today, writes DD/MM/YYYY', async ({ now, opens, allows }) => {
+    fixClock(now);
+    await openRegister();
+    fireEvent.press(screen.getByRole('button', { name: BIRTH_DATE }));
+    expect(await screen.findByText('Select date')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Type in date'));
+    const input = screen.getByDisplayValue(opens);
+
+    for (const outside of ['12/31/1899', '01/01/2100']) {
+      fireEvent.changeText(input, outside);
+      expect(await screen.findByText(`Must be between ${allows}`)).toBeTruthy();
+    }
+    fireEvent.changeText(input, '04/03/1990');
+    expect(screen.queryByText(/Must be between/)).toBeNull();
+    fireEvent.press(screen.getByText('Save'));
+    await act(async () => {});
+    expect(screen.getByRole('button', { name: BIRTH_DATE })).toHaveAccessibilityValue({ text: '03/04/1990' });
+
+    // closing the picker without saving keeps the date
+    fireEvent.press(screen.getByRole('button', { name: BIRTH_DATE }));
+    fireEvent.press(await screen.findByLabelText('Close'));
+    await act(async () => {});
+    expect(screen.queryByText('Select date')).toBeNull();
+    expect(screen.getByRole('button', { name: BIRTH_DATE })).toHaveAccessibilityValue({ text: '03/04/1990' });
+  });
+});
+
+describe('submitting', () => {
+  it.each<{ name: string; typed: Record<string, string>; sent: string[][] }>([
+    {
+      name: 'typed texts are trimmed, the password is sent as typed',
+      typed: {
+        'Nom complet': '  Marie-Carmel Jean ',
+        'NIF / NINU': ' 001-234-567-8 ',
+        Adresse: ' 12, rue Capois, Jacmel ',
+        Téléphone: '50937001122',
+        'Mot de passe': ' s3cret pass ',
+      },
+      sent: [
+        ['full_name', 'Marie-Carmel Jean'],
+        ['nif_ninu', '001-234-567-8'],
+        ['birth_date', ''],
+        ['address', '12, rue Capois, Jacmel'],
+        ['phone', '50937001122'],
+        ['password', ' s3cret pass '],
+      ],
+    },
+    {
+      name: 'with every field left empty, five empty parts and the phone "509"',
+      typed: {},
+      sent: [
+        ['full_name', ''],
+        ['nif_ninu', ''],
+        ['birth_date', ''],
+        ['address', ''],
+        ['phone', '509'],
+        ['password', ''],
+      ],
+    },
+  ])('$name; the photo follows; "pending_validation" shows on the login screen', async ({ typed, sent }) => {
+    const server = await openRegister();
+    FakeGallery.willPick({ uri: PHOTO_URI });
+    await pickPhoto();
+    expect(FakeGallery.openings).toEqual([{ mediaTypes: ['images'], quality: 0.85 }]);
+    expect(FakeGallery.permissionRequests).toBe(1);
+    expect(screen.getByLabelText('Photo')).toBeTruthy();
+    type(typed);
+    await submit();
+
+    expect(await screen.findByText('Compte créé. En attente de validation.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Connexion' })).toBeTruthy();
+    expect(screen.queryByLabelText('Nom complet')).toBeNull();
+    const [request] = server.requestsTo(Paths.register);
+    expect(request.headers.Authorization).toBeUndefined();
+    expect(texts(request.parts)).toEqual([...sent, ['photo']]);
+    expect(request.parts?.[6]).toEqual({ name: 'photo', fileName: 'IMG_0042.png', type: 'application/octet-stream', size: PNG_BYTES.length });
+  });
+
+  it.each([
+    { lang: 'fr', message: 'Photo obligatoire' },
+    { lang: 'ht', message: 'Foto obligatoire' },
+  ])('without a photo ($lang): "$message" and nothing is sent', async ({ lang, message }) => {
+    const server = await openRegister({}, lang);
+    type({ [I18n.t('full_name')]: 'Marie' });
+    fireEvent.press(screen.getByRole('button', { name: I18n.t('submit') }));
+    await act(async () => {});
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(server.requestsTo(Paths.register)).toHaveLength(0);
+  });
+
+  it.each<{ name: string; answer: FakeAnswer | 'no connection'; shown: string }>([
+    { name: 'a refusal with its error', answer: { status: 409, json: { ok: false, error: 'Ce numéro a déjà un compte.' } }, shown: 'Ce numéro a déjà un compte.' },
+    { name: 'a refusal without error', answer: { status: 400, json: { ok: false, error: null } }, shown: 'Erreur' },
+    { name: '"ok" the number 1', answer: { json: { ok: 1, error: 'Pas encore' } }, shown: 'Pas encore' },
+    { name: '"ok" the text "true"', answer: { json: { ok: 'true' } }, shown: 'Erreur' },
+    { name: 'a page that is not JSON', answer: { status: 502, raw: '<html>Bad gateway</html>' }, shown: 'Réponse non JSON' },
+    { name: 'no connection', answer: 'no connection', shown: 'Exception réseau' },
+  ])('$name: "$shown", every field and the photo kept', async ({ answer, shown }) => {
+    const server = await openRegister(answer === 'no connection' ? {} : { [Paths.register]: answer });
+    if (answer === 'no connection') jest.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Network request failed'));
+    FakeGallery.willPick({ uri: PHOTO_URI });
+    await pickPhoto();
+    type({ 'Nom complet': 'Marie', Téléphone: '50937001122', 'Mot de passe': 'longpassword' });
+    await submit();
+
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(screen.getByLabelText('Nom complet').props.value).toBe('Marie');
+    expect(screen.getByLabelText('Téléphone').props.value).toBe('50937001122');
+    expect(screen.getByLabelText('Mot de passe').props.value).toBe('longpassword');
+    expect(screen.getByLabelText('Photo')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Valider' })).toBeEnabled();
+    if (answer !== 'no connection') expect(server.requestsTo(Paths.register)).toHaveLength(1);
+  });
+
+  it('sends one request while busy: submit, photo and birth date are inert until the answer', async () => {
+    const answer = deferred<FakeAnswer>();
+    const server = await openRegister({ [Paths.register]: () => answer.promise });
+    FakeGallery.willPick({ uri: PHOTO_URI });
+    await pickPhoto();
+    await submit();
+    await submit();
+    expect(screen.getByRole('button', { name: 'Valider' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Photo' })).toBeDisabled();
+    fireEvent.press(screen.getByRole('button', { name: 'Photo' }));
+    fireEvent.press(screen.getByRole('button', { name: BIRTH_DATE }));
+    await act(async () => {});
+    expect(screen.queryByText('Select date')).toBeNull();
+    expect(FakeGallery.openings).toHaveLength(1);
+
+    await act(async () => answer.resolve({ json: { ok: false, error: 'Refusé' } }));
+    expect(await screen.findByText('Refusé')).toBeTruthy();
+    expect(server.requestsTo(Paths.register)).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Photo' })).toBeEnabled();
+  });
+});
+
+describe('the photo', () => {
+  it.each([
+    {
+      name: 'gallery access refused',
+      arrange: () => (FakeGallery.granted = false),
+      message: "Accès aux photos refusé. Autorisez l'accès aux photos dans les réglages du téléphone pour choisir votre photo.",
+    },
+    {
+      name: 'a GIF',
+      arrange: () => FakeGallery.willPick({ uri: 'file:///cache/anim.gif', mimeType: 'image/gif' }),
+      message: 'Cette image ne peut pas être envoyée : choisissez une photo JPEG ou PNG.',
+    },
+    {
+      name: 'a HEIC file without a media type',
+      arrange: () => FakeGallery.willPick({ uri: 'file:///cache/IMG_1.heic', mimeType: undefined, fileName: 'IMG_1.heic' }),
+      message: 'Cette image ne peut pas être envoyée : choisissez une photo JPEG ou PNG.',
+    },
+  ])('$name: a clear message, and no photo is taken', async ({ arrange, message }) => {
+    const server = await openRegister();
+    arrange();
+    await pickPhoto();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.queryByLabelText('Photo')).toBeNull();
+    await submit();
+    expect(server.requestsTo(Paths.register)).toHaveLength(0);
+  });
+
+  it('a JPEG without a media type is taken by its name; a cancelled picker keeps it', async () => {
+    const server = await openRegister();
+    FakeGallery.willPick({ uri: 'file:///cache/IMG_7.JPG', mimeType: undefined });
+    await pickPhoto();
+    await pickPhoto();
+    expect(FakeGallery.openings).toHaveLength(2);
+    await submit();
+    await screen.findByText('Compte créé. En attente de validation.');
+    expect(server.requestsTo(Paths.register)[0].parts?.[6]).toMatchObject({ name: 'photo', fileName: 'IMG_7.JPG' });
+  });
+
+  it('a photo that cannot be read when sending: the customer is told, nothing is sent, every field is kept', async () => {
+    const server = await openRegister();
+    FakeGallery.willPick({ uri: 'file:///cache/gone.png' }, null);
+    await pickPhoto();
+    type({ 'Nom complet': 'Marie', 'Mot de passe': 'longpassword' });
+    await submit();
+    expect(await screen.findByText("La photo n'a pas pu être lue. Choisissez-la à nouveau.")).toBeTruthy();
+    expect(server.requestsTo(Paths.register)).toHaveLength(0);
+    expect(screen.getByLabelText('Nom complet').props.value).toBe('Marie');
+    expect(screen.getByLabelText('Mot de passe').props.value).toBe('longpassword');
+    expect(screen.getByRole('button', { name: 'Valider' })).toBeEnabled();
+  });
+});

@@ -184,7 +184,9 @@ function LoanCard({ loan }: { loan: JsonValue }) {
             {`Échéance: ${due === '' ? '-' : due}`}
           </Text>
         </View>
-        <StatusPill text={status} color={color} />
+        <View style={styles.pillEnd}>
+          <StatusPill text={status} color={color} />
+        </View>
       </View>
       <View style={styles.metricRow}>
         <_Metric icon="receipt" label="Total dû" value={`${total} ${currency}`} highlight={false} />
@@ -247,9 +249,11 @@ const styles = StyleSheet.create({
     borderColor: appTheme.colors.outlineVariant,
     overflow: 'hidden',
   },
-  header: { flexDirection: 'row', alignItems: 'center', gap: Space.m - 2 },
+  // a status too long to share the row with the due date goes under it, still at the end, rather than cutting the date
+  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: Space.m - 2 },
   statusSquare: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  headerText: { flex: 1, minWidth: 0 },
+  headerText: { flexGrow: 1, flexShrink: 1 },
+  pillEnd: { marginLeft: 'auto' },
   title: { fontSize: 16, fontWeight: 'bold' },
   grey: { color: GREY },
   metricRow: { flexDirection: 'row', gap: Space.s },

@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -140,17 +140,25 @@ export function RepaymentsScreen() {
     <View style={styles.screen}>
       <View style={styles.controls}>
         <SearchField value={state.query} hint={I18n.t('search')} onChangeText={state.setQuery} />
-        <Dropdown
-          label={I18n.t('loan')}
-          items={choices}
-          selected={shown}
-          onChoose={(loanId: number) => void state.chooseLoan(loanId)}
-        />
+        <LoanSelector choices={choices} selected={shown} onChoose={state.chooseLoan} />
       </View>
       <RecordList busy={false} records={state.filtered} renderRecord={renderRepayment} emptyText={I18n.t('no_data')} />
     </View>
   );
 }
+
+// Drawn again only when the loans or the choice change, not on each keystroke: a customer may have thousands of loans.
+const LoanSelector = memo(function LoanSelector({
+  choices,
+  selected,
+  onChoose,
+}: {
+  choices: DropdownItem<number>[];
+  selected: number;
+  onChoose: (loanId: number) => Promise<void>;
+}) {
+  return <Dropdown label={I18n.t('loan')} items={choices} selected={selected} onChoose={(loanId) => void onChoose(loanId)} />;
+});
 
 // Module-level, so the list's memoised rows are not drawn again on each keystroke.
 function renderRepayment(repayment: JsonObject) {

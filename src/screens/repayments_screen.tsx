@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
@@ -157,7 +157,15 @@ const LoanSelector = memo(function LoanSelector({
   selected: number;
   onChoose: (loanId: number) => Promise<void>;
 }) {
-  return <Dropdown label={I18n.t('loan')} items={choices} selected={selected} onChoose={(loanId) => void onChoose(loanId)} />;
+  return (
+    <Dropdown
+      label={I18n.t('loan')}
+      items={choices}
+      selected={selected}
+      onChoose={(loanId) => void onChoose(loanId)}
+      virtualized
+    />
+  );
 });
 
 // Module-level, so the list's memoised rows are not drawn again on each keystroke.

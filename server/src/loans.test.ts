@@ -219,6 +219,13 @@ test('a loan request without a positive amount or a known currency is refused an
     ['comma between thousands', { amount: '1,500', currency: 'HTG' }, /Montant/],
     ['fraction of a cent', { amount: '10.005', currency: 'HTG' }, /décimales/],
     ['absurdly large', { amount: '1e12', currency: 'HTG' }, /élevé/],
+    ['one cent', { amount: '0.01', currency: 'HTG' }, /trop faible/],
+    ['below the gourde minimum', { amount: '99.99', currency: 'HTG' }, /trop faible/],
+    ['below the dollar minimum', { amount: '0.50', currency: 'USD' }, /trop faible/],
+    ['amount in a list', { amount: [100], currency: 'HTG' }, /Montant/],
+    ['amount as an object', { amount: { value: '100' }, currency: 'HTG' }, /Montant/],
+    ['amount as true', { amount: true, currency: 'HTG' }, /Montant/],
+    ['currency in a list', { amount: '100', currency: ['HTG'] }, /Devise/],
     ['no amount', { currency: 'HTG' }, /Montant/],
     ['unknown currency', { amount: '100', currency: 'EUR' }, /Devise/],
     ['no currency', { amount: '100' }, /Devise/],
@@ -228,4 +235,48 @@ test('a loan request without a positive amount or a known currency is refused an
   }
   assertRefusal(await server.api('/loans/request.php', { token, body: '{"amount": ', headers: { 'Content-Type': 'application/json' } }), 400);
   assert.equal((await loans(server, token)).length, before);
+});
+
+test('a customer may hold only a few loan requests awaiting review', async (t) => {
+  const server = await startTestServer(t, { limits: { pendingLoansPerCustomer: 3 } });
+  const token = await server.login();
+  const ask = () => server.api('/loans/request.php', { token, json: { amount: '1000', currency: 'HTG' } });
+  // The demo customer already has one request awaiting review; parallel requests cannot slip past.
+  const answers = await Promise.all([ask(), ask(), ask(), ask()]);
+  assert.deepEqual(answers.map((answer) => answer.status).sort(), [201, 201, 409, 409]);
+  assertRefusal(answers.find((answer) => answer.status === 409)!, 409, /déjà 3 demandes de prêt en attente/);
+  const pending = (await loans(server, token)).filter((loan) => loan.status === 'EN_ATTENTE');
+  assert.equal(pending.length, 3);
+  const other = await server.login(SECOND_DEMO_PHONE);
+  assert.equal((await server.api('/loans/request.php', { token: other, json: { amount: '1000', currency: 'HTG' } })).status, 201);
+});
+
+test('query values are decimal digits only', async (t) => {
+  const server = await startTestServer(t);
+  const token = await server.login();
+  const [loan] = await loans(server, token);
+  const cases: [string, number][] = [
+    [`/repayments/history.php?loan_id=${loan.id}`, 200],
+    [`/repayments/list.php?loan_id=00${loan.id}`, 200],
+    ['/repayments/history.php?loan_id=0x2', 400],
+    ['/repayments/history.php?loan_id=1e3', 400],
+    ['/repayments/history.php?loan_id=%202', 400],
+    ['/repayments/history.php?loan_id=-2', 400],
+    ['/repayments/history.php?loan_id=2.0', 400],
+    ['/repayments/history.php?loan_id=0', 400],
+    ['/repayments/history.php?loan_id=', 400],
+    ['/repayments/list.php?loan_id=1&loan_id=2', 400],
+    ['/repayments/list.php?loan_id=99999999999999999', 400],
+    ['/loans/list.php?archived=1', 200],
+    ['/loans/list.php?archived=true', 400],
+    ['/loans/list.php?archived=01', 400],
+    ['/reports/alerts.php?window_days=30', 200],
+    ['/reports/alerts.php?window_days=0x10', 400],
+    ['/reports/alerts.php?window_days=366', 400],
+  ];
+  for (const [url, status] of cases) {
+    const answer = await server.api(url, { token });
+    assert.equal(answer.status, status, `${url}: ${JSON.stringify(answer.body)}`);
+    if (status === 400) assertRefusal(answer, 400, /invalide/, url);
+  }
 });

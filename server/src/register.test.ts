@@ -19,6 +19,14 @@ import {
 } from './test_support';
 
 const NEW_PHONE = '50931112222';
+const JPEG_MAGIC = Buffer.from([0xff, 0xd8, 0xff]);
+
+/** The small PNG fixture with another width written into its header. */
+function pngOfWidth(width: number): Buffer {
+  const bytes = Buffer.from(fixture('portrait.png'));
+  bytes.writeUInt32BE(width, 16);
+  return bytes;
+}
 
 function register(server: TestServer, form: FormData) {
   return server.api('/auth/register.php', { body: form });
@@ -65,6 +73,10 @@ test('each faulty field is refused in French, leaving no account and no file', a
   const cases: [string, Parameters<typeof registrationForm>[0], RegExp][] = [
     ['empty full name', { full_name: '   ' }, /nom complet/],
     ['control character in the name', { full_name: 'Nadège\u0000' }, /nom complet/],
+    ['right-to-left override in the name', { full_name: 'Nadège \u202eruelF' }, /caractère invisible/],
+    ['zero-width space in the name', { full_name: 'Nad\u200bège' }, /caractère invisible/],
+    ['line separator in the address', { address: '22, rue Lamarre\u2028Jacmel' }, /caractère invisible/],
+    ['paragraph separator in the address', { address: '22, rue Lamarre\u2029Jacmel' }, /caractère invisible/],
     ['NIF of 9 digits', { nif_ninu: '001-234-567' }, /10 chiffres/],
     ['empty NIF', { nif_ninu: '' }, /10 chiffres/],
     ['birth date in year-month-day', { birth_date: '1990-05-12' }, /JJ\/MM\/AAAA/],
@@ -87,13 +99,17 @@ test('each faulty field is refused in French, leaving no account and no file', a
   }
 });
 
-test('the photo must be present, a JPEG or PNG by its bytes, and at most 5 MB', async (t) => {
+test('the photo must be present, a JPEG or PNG whose header decodes, of sane size, and at most 5 MB', async (t) => {
   const server = await startTestServer(t);
   const oversized = Buffer.concat([fixture('portrait.jpg'), Buffer.alloc(PHOTO_MAX_BYTES)]);
   const cases: [string, Parameters<typeof registrationForm>[1], number, RegExp][] = [
     ['no photo', null, 400, /Photo obligatoire/],
     ['an empty file', { bytes: Buffer.alloc(0), name: 'photo.jpg' }, 400, /Photo obligatoire/],
     ['a text file named .jpg', { bytes: fixture('note.jpg'), name: 'note.jpg' }, 400, /JPEG ou PNG/],
+    ['text behind the three bytes of a JPEG', { bytes: Buffer.concat([JPEG_MAGIC, Buffer.from('not a picture')]), name: 'a.jpg' }, 400, /JPEG ou PNG/],
+    ['a JPEG cut before its size', { bytes: fixture('portrait.jpg').subarray(0, 100), name: 'a.jpg' }, 400, /JPEG ou PNG/],
+    ['a PNG cut inside its header', { bytes: fixture('portrait.png').subarray(0, 20), name: 'a.png' }, 400, /JPEG ou PNG/],
+    ['a PNG claiming 100000 pixels of width', { bytes: pngOfWidth(100_000), name: 'a.png' }, 400, /trop grande/],
     ['a photo over 5 MB', { bytes: oversized, name: 'big.jpg' }, 413, /5 Mo/],
   ];
   for (const [what, photo, status, pattern] of cases) {
@@ -171,4 +187,38 @@ test('a new account cannot log in until the validate command lets it', async (t)
   await assert.rejects(run(process.execPath, ['--import', 'tsx', cli, 'validate', '50939999999'], { env }));
 
   assert.equal((await login()).status, 200);
+});
+
+test('one address may leave only a few accounts awaiting validation a day', async (t) => {
+  const server = await startTestServer(t, { limits: { pendingAccountsPerAddress: 2 } });
+  const form = (phone: string) => registrationForm({ phone });
+  assert.equal((await register(server, form('50931110001'))).status, 201);
+  assert.equal((await register(server, form('50931110002'))).status, 201);
+  const refused = await register(server, form('50931110003'));
+  assertRefusal(refused, 429, /en attente de validation/);
+  assert.ok(Number(refused.headers.get('retry-after')) > 0);
+  assert.equal(server.photoFiles().length, 2, 'the refused photo was not stored');
+
+  assert.equal((await server.api('/auth/register.php', { body: form('50931110004'), from: '127.0.0.2' })).status, 201, 'another address');
+  server.advance(24 * 60 * 60 * 1000 + 1000);
+  assert.equal((await register(server, form('50931110005'))).status, 201, 'a day later');
+});
+
+test('parallel sign-ups from one address cannot pass the pending-account cap together', async (t) => {
+  const server = await startTestServer(t, { limits: { pendingAccountsPerAddress: 2 } });
+  const answers = await Promise.all(
+    Array.from({ length: 6 }, (_, i) => register(server, registrationForm({ phone: `5093111000${i}` }))),
+  );
+  assert.deepEqual(answers.map((answer) => answer.status).sort(), [201, 201, 429, 429, 429, 429]);
+  assert.equal(server.photoFiles().length, 2);
+});
+
+test('each address may send only so many registrations an hour', async (t) => {
+  const server = await startTestServer(t, { limits: { registrationsPerHour: 2 } });
+  for (let i = 0; i < 2; i++) assertRefusal(await register(server, registrationForm({ phone: '123' })), 400);
+  const limited = await register(server, registrationForm());
+  assertRefusal(limited, 429, /Trop de demandes d'inscription depuis cette adresse/);
+  assert.ok(Number(limited.headers.get('retry-after')) > 0);
+  assertNothingLeft(server, 'rate-limited registration');
+  assert.equal((await server.api('/auth/register.php', { body: registrationForm(), from: '127.0.0.2' })).status, 201);
 });

@@ -37,7 +37,9 @@ function readPhoto(bytes: Buffer): PhotoReading {
   const notAnImage = { refusal: 'La photo doit être une image JPEG ou PNG.' };
   let size;
   try {
-    size = imageSize(bytes);
+    // A copy in an ArrayBuffer of its own: image-size reads through DataViews of the whole buffer,
+    // which for a small pooled Buffer would run on into other bytes instead of failing.
+    size = imageSize(new Uint8Array(bytes));
   } catch {
     return notAnImage;
   }

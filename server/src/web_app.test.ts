@@ -111,3 +111,25 @@ test('hashed files are cached for good, the page and other files are checked at 
   const api = await fetch(`${server.url}/api/reports/user.php`);
   assert.equal(api.headers.get('cache-control'), 'no-store');
 });
+
+test('pages carry a strict Content-Security-Policy, no framing, no referrer', async (t) => {
+  const server = await startTestServer(t, { webRoot: webBuild(t) });
+  const response = await fetch(`${server.url}/dashboard`);
+  const policy = new Map(
+    (response.headers.get('content-security-policy') ?? '').split(';').map((directive) => {
+      const [name, ...values] = directive.trim().split(/\s+/);
+      return [name, values] as const;
+    }),
+  );
+  assert.deepEqual(policy.get('script-src'), ["'self'"], 'no inline or foreign script');
+  assert.deepEqual(policy.get('frame-ancestors'), ["'none'"]);
+  assert.deepEqual(policy.get('connect-src'), ["'self'", 'http:', 'https:'], 'the base_url preference may name any server');
+  assert.deepEqual(policy.get('object-src'), ["'none'"]);
+  assert.equal(policy.has('upgrade-insecure-requests'), false, 'plain http on the local network keeps working');
+  assert.equal(response.headers.get('referrer-policy'), 'no-referrer');
+  assert.equal(response.headers.get('x-frame-options'), 'DENY');
+  assert.equal(response.headers.get('x-content-type-options'), 'nosniff');
+  assert.equal(response.headers.get('strict-transport-security'), null);
+  const api = await fetch(`${server.url}/api/reports/user.php`);
+  assert.equal(api.headers.get('x-content-type-options'), 'nosniff', 'API answers too');
+});

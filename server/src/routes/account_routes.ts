@@ -81,9 +81,12 @@ function multipartRefusal(error: FastifyError): Refusal | null {
       return new Refusal(400, "Formulaire d'inscription invalide.");
     case 'FST_MP_PREMATURE_CLOSE':
       return new Refusal(400, "L'envoi du formulaire a été interrompu.");
+    case 'ECONNRESET':
+      return new Refusal(400, "L'envoi du formulaire a été interrompu.");
     default:
-      // busboy's own errors carry no code: a body that ends before its closing boundary, a broken part.
-      return error.code === undefined && error.statusCode === undefined
+      // busboy's own errors (a body that ends before its closing boundary, a broken part header)
+      // carry no code of their own.
+      return error.statusCode === undefined || (error.statusCode >= 400 && error.statusCode < 500)
         ? new Refusal(400, "Formulaire d'inscription incomplet ou invalide.")
         : null;
   }

@@ -84,6 +84,11 @@ export function installErrorHandler(app: FastifyInstance): void {
     }
     const status = error.statusCode;
     if (status !== undefined && status >= 400 && status < 500) return sendRefusal(reply, status, statusRefusal(status));
+    // A client that went away mid-request is no fault of the server's.
+    if (error.code === 'ECONNRESET') {
+      request.log.info({ err: error }, 'client closed the request');
+      return sendRefusal(reply, 400, statusRefusal(400));
+    }
     request.log.error({ err: error }, 'request failed');
     return sendRefusal(reply, 500, INTERNAL_REFUSAL);
   });
@@ -96,10 +101,12 @@ export function answerFrameworkError(error: FastifyError, request: FastifyReques
   void sendRefusal(reply, status, statusRefusal(status));
 }
 
-// Node's own parser errors (a header too long, a malformed request line, a request too slow).
-const CLIENT_ERROR_STATUS: Record<string, number> = {
-  HPE_HEADER_OVERFLOW: 431,
-  ERR_HTTP_REQUEST_TIMEOUT: 408,
+// Node's own parser errors (a header too long, a body cut short by a half-closed connection, a
+// request too slow); anything else it cannot parse is a plain 400.
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  HPE_HEADER_OVERFLOW: [431, STATUS_REFUSALS[431]],
+  HPE_INVALID_EOF_STATE: [400, 'La requête a été interrompue avant sa fin.'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, STATUS_REFUSALS[408]],
 };
 
 /** Answers a request that Node could not even parse, in the same shape as every other refusal. */
@@ -108,8 +115,8 @@ export function answerClientError(error: Error & { code?: string }, socket: Dupl
     socket.destroy();
     return;
   }
-  const status = CLIENT_ERROR_STATUS[error.code ?? ''] ?? 400;
-  const body = JSON.stringify(refusalBody(statusRefusal(status)));
+  const [status, text] = CLIENT_ERRORS[error.code ?? ''] ?? [400, statusRefusal(400)];
+  const body = JSON.stringify(refusalBody(text));
   socket.end(
     `HTTP/1.1 ${status} ${http.STATUS_CODES[status] ?? 'Bad Request'}\r\n` +
       'Content-Type: application/json; charset=utf-8\r\n' +

@@ -1,4 +1,5 @@
 // Learn more: https://docs.expo.dev/guides/customizing-metro
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -6,5 +7,23 @@ const config = getDefaultConfig(__dirname);
 // The server's base URL is inlined into the bundle at export time, but Metro's transform cache does not key on it:
 // without this, an export for a new address could reuse code built for an earlier one.
 config.cacheVersion = `${config.cacheVersion ?? ''}|api:${process.env.EXPO_PUBLIC_API_BASE_URL ?? ''}`;
+
+// The full Material Community Icons set (a 1.3 MB font and a 220 KB glyph map) is reached through
+// '@expo/vector-icons/MaterialCommunityIcons' (Paper) and through the package's index ('@expo/vector-icons'), which
+// reaches build/MaterialCommunityIcons. Whatever the import path, the file it ends at is swapped for the cut set.
+const ICON_SET = path.join(__dirname, 'src/ui/icon_font/material_community_icons.ts');
+const FULL_ICON_SETS = [
+  path.join('@expo', 'vector-icons', 'MaterialCommunityIcons.js'),
+  path.join('@expo', 'vector-icons', 'build', 'MaterialCommunityIcons.js'),
+];
+const upstreamResolve = config.resolver.resolveRequest;
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolved = (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+  if (resolved.type === 'sourceFile' && FULL_ICON_SETS.some((file) => resolved.filePath.endsWith(file))) {
+    return { type: 'sourceFile', filePath: ICON_SET };
+  }
+  return resolved;
+};
 
 module.exports = config;

@@ -34,8 +34,8 @@ export interface ServerOptions {
 // The web app is a script bundle from this origin with no inline script. react-native-web (and the
 // icon fonts) insert <style> elements while running, and index.html holds Expo's reset <style>, so
 // styles need 'unsafe-inline'; scripts do not. connect-src stays open: the "base_url" preference may
-// point the app at any lender's server. No upgrade-insecure-requests: a phone on the same Wi-Fi
-// reaches this server over plain http.
+// point the app at any lender's server; it also takes blob:, as the sign-up reads the picked photo
+// from one. No upgrade-insecure-requests: a phone on the same Wi-Fi reaches this server over plain http.
 const CONTENT_SECURITY_POLICY = {
   useDefaults: false,
   directives: {
@@ -44,7 +44,7 @@ const CONTENT_SECURITY_POLICY = {
     styleSrc: ["'self'", "'unsafe-inline'"],
     imgSrc: ["'self'", 'data:', 'blob:'],
     fontSrc: ["'self'", 'data:'],
-    connectSrc: ["'self'", 'http:', 'https:'],
+    connectSrc: ["'self'", 'http:', 'https:', 'blob:'],
     objectSrc: ["'none'"],
     baseUri: ["'none'"],
     formAction: ["'self'"],

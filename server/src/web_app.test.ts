@@ -123,7 +123,11 @@ test('pages carry a strict Content-Security-Policy, no framing, no referrer', as
   );
   assert.deepEqual(policy.get('script-src'), ["'self'"], 'no inline or foreign script');
   assert.deepEqual(policy.get('frame-ancestors'), ["'none'"]);
-  assert.deepEqual(policy.get('connect-src'), ["'self'", 'http:', 'https:'], 'the base_url preference may name any server');
+  assert.deepEqual(
+    policy.get('connect-src'),
+    ["'self'", 'http:', 'https:', 'blob:'],
+    'the base_url preference may name any server; the sign-up reads the picked photo from a blob: URL',
+  );
   assert.deepEqual(policy.get('object-src'), ["'none'"]);
   assert.equal(policy.has('upgrade-insecure-requests'), false, 'plain http on the local network keeps working');
   assert.equal(response.headers.get('referrer-policy'), 'no-referrer');

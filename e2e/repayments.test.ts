@@ -46,6 +46,12 @@ function menuShown(): boolean {
   );
 }
 
+/** Whether the middle of the element can be tapped, that is, it is not scrolled out of its menu. */
+function inView(element: Element): boolean {
+  const box = element.getBoundingClientRect();
+  return element.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
+}
+
 describe('repayments', () => {
   it('lists every repayment, narrows to one loan, searches without a request, and goes back', async () => {
     const page = await phonePage(browser);
@@ -67,7 +73,9 @@ describe('repayments', () => {
     await page.waitForFunction(menuShown);
     assert.match((await entries.first().textContent()) ?? '', /all/);
     await snap(page, 'repayments-02-selector');
-    const loanId = all[0];
+    // the last loan of the menu that has repayments, below the rows shown at first
+    const names = (await entries.allTextContents()).map((text) => /Prêt #(\d+)/.exec(text)?.[1]);
+    const loanId = names.filter((id): id is string => id !== undefined && all.includes(id)).at(-1) ?? '';
     await page.getByRole('menuitem', { name: `Prêt #${loanId}`, exact: true }).click();
     await page.getByRole('combobox', { name: 'Prêt' }).filter({ hasText: `Prêt #${loanId}` }).waitFor();
     await page.getByText(/^Date: /).first().waitFor();
@@ -76,7 +84,12 @@ describe('repayments', () => {
     assert.ok(narrowed.every((id) => id === loanId), narrowed.join(', '));
     await snap(page, 'repayments-03-one-loan');
 
+    // the menu opens where the chosen loan is
     await page.getByRole('combobox', { name: 'Prêt' }).click();
+    await page.waitForFunction(menuShown);
+    const chosen = page.getByRole('menuitem', { name: `Prêt #${loanId}`, exact: true });
+    await snap(page, 'repayments-04-selector-reopened');
+    assert.ok(await chosen.evaluate(inView), 'the chosen loan is in view');
     await page.getByRole('menuitem', { name: 'all', exact: true }).click();
     await page.getByRole('combobox', { name: 'Prêt' }).filter({ hasText: /^all/ }).waitFor();
     await page.getByText(/^Date: /).nth(all.length - 1).waitFor();
@@ -94,7 +107,7 @@ describe('repayments', () => {
     assert.equal(requests, 0);
     await search.fill('MONCASH');
     await page.getByText(/^Date: /).first().waitFor();
-    await snap(page, 'repayments-04-search');
+    await snap(page, 'repayments-05-search');
 
     await page.goBack();
     await page.getByText('Total remboursé').waitFor();

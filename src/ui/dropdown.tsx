@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { FlatList, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Icon, Menu, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { AppLook } from './theme';
@@ -13,6 +13,11 @@ const NO_MARK = () => null;
 const ITEM_CHROME = 12 + 24 + 12 + 12;
 
 const STANDARD_RADIUS = 4;
+
+// Menu.Item's own height, and how many entries a long menu shows at once (a cut-off row says it scrolls).
+const ENTRY_HEIGHT = 48;
+const LONG_MENU_ROWS = 6.5;
+const MenuEnd = () => <View style={{ height: (Math.ceil(LONG_MENU_ROWS) - LONG_MENU_ROWS) * ENTRY_HEIGHT }} />;
 
 /**
  * A field that opens a menu of `items` as wide as itself. Screen readers meet a combobox named `label` that tells the
@@ -28,6 +33,7 @@ export function Dropdown<T>({
   disabled = false,
   showLabel = false,
   standardOutline = false,
+  virtualized = false,
 }: {
   label: string;
   items: readonly DropdownItem<T>[];
@@ -37,6 +43,8 @@ export function Dropdown<T>({
   showLabel?: boolean;
   /** Material's own outline corners, to match text fields that use it. */
   standardOutline?: boolean;
+  /** Draws only the entries in view, in a scrolling menu opened at the chosen one: for lists that may run into thousands. */
+  virtualized?: boolean;
 }) {
   const theme = useTheme();
   const [open, setOpen] = useState(false);
@@ -46,6 +54,20 @@ export function Dropdown<T>({
   const widthStyle = width > 0 ? { width, maxWidth: width, minWidth: width } : undefined;
   const titleStyle = width > 0 ? { maxWidth: width - ITEM_CHROME, flex: 1 } : undefined;
   const corners = { borderRadius: standardOutline ? STANDARD_RADIUS : AppLook.fieldRadius };
+  const chosenIndex = items.findIndex((item) => item.value === selected);
+  const entry = (item: DropdownItem<T>) => (
+    <Menu.Item
+      key={String(item.value)}
+      title={item.label}
+      leadingIcon={item.value === selected ? 'check' : NO_MARK}
+      style={widthStyle}
+      contentStyle={titleStyle}
+      onPress={() => {
+        setOpen(false);
+        onChoose(item.value);
+      }}
+    />
+  );
   return (
     <View
       onLayout={onLayout}
@@ -78,19 +100,23 @@ export function Dropdown<T>({
           </TouchableRipple>
         }
       >
-        {items.map((item) => (
-          <Menu.Item
-            key={String(item.value)}
-            title={item.label}
-            leadingIcon={item.value === selected ? 'check' : NO_MARK}
-            style={widthStyle}
-            contentStyle={titleStyle}
-            onPress={() => {
-              setOpen(false);
-              onChoose(item.value);
-            }}
+        {virtualized ? (
+          <FlatList
+            data={items}
+            keyExtractor={(item) => String(item.value)}
+            renderItem={({ item }) => entry(item)}
+            getItemLayout={(_, index) => ({ length: ENTRY_HEIGHT, offset: ENTRY_HEIGHT * index, index })}
+            initialScrollIndex={Math.max(0, Math.min(chosenIndex - 2, items.length - Math.floor(LONG_MENU_ROWS)))}
+            // room under the last entry for the cut-off row, so that a chosen last entry opens in full view
+            ListFooterComponent={items.length > LONG_MENU_ROWS ? MenuEnd : null}
+            initialNumToRender={Math.ceil(LONG_MENU_ROWS)}
+            windowSize={5}
+            keyboardShouldPersistTaps="handled"
+            style={{ height: Math.min(items.length, LONG_MENU_ROWS) * ENTRY_HEIGHT }}
           />
-        ))}
+        ) : (
+          items.map(entry)
+        )}
       </Menu>
       {showLabel ? (
         <Text
@@ -107,9 +133,10 @@ export function Dropdown<T>({
 }
 
 const styles = StyleSheet.create({
-  box: { borderWidth: 1 },
+  // the same outline as an outlined text field: 50 high, 6 below the top of its 56 so a label fits on it
+  box: { borderWidth: 1, marginTop: 6 },
   disabled: { opacity: 0.5 },
-  field: { paddingHorizontal: 14, minHeight: 54, justifyContent: 'center' },
+  field: { paddingHorizontal: 14, minHeight: 48, justifyContent: 'center' },
   fieldRow: { flexDirection: 'row', alignItems: 'center' },
   fieldText: { flex: 1, fontSize: 16 },
   label: { position: 'absolute', top: -9, left: 10, paddingHorizontal: 4, fontSize: 12, lineHeight: 16 },

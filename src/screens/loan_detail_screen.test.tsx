@@ -39,7 +39,7 @@ function shown(label: string, which: 'figure' | 'row' = 'figure'): string {
 
 /** What the app bar shows as its title. */
 function appBarTitle(): string | undefined {
-  return navigationRef.getCurrentOptions()?.title as string | undefined;
+  return (navigationRef.getCurrentOptions() as { title?: string } | undefined)?.title;
 }
 
 function openHistory() {
@@ -325,7 +325,8 @@ describe('opened without a loan record', () => {
     const server = await openWith(params);
     expect(await screen.findByText('Ce prêt ne peut pas être affiché.')).toBeTruthy();
     expect(server.requests.filter((request) => request.path.startsWith(Paths.history))).toHaveLength(0);
-    expect(screen.getByLabelText('Actualiser').props.accessibilityState?.disabled).toBe(true);
+    expect(appBarTitle()).toBe('Prêt');
+    expect(screen.queryByLabelText('Actualiser')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Tableau de bord' }));
     expect(await screen.findByText('Total remboursé')).toBeTruthy();
     expect(navigationRef.canGoBack()).toBe(false);

@@ -100,11 +100,14 @@ export function LoanDetailScreen() {
   const argument: JsonValue | undefined = route.params?.loan;
   // a new record from the route starts a load; the same record seen again (the screen back on top) does not
   useEffect(() => state.receive(argument), [state, argument]);
-  useAppBar('Prêt #' + jsonText(state.hasLoan ? state.loan.id : member(argument, 'id')), [
-    { icon: 'refresh', label: 'Actualiser', onPress: () => void state.load(), disabled: state.busy || !state.hasLoan },
-  ]);
+  const noLoan = !state.hasLoan && !isLoanRecord(argument);
+  useAppBar(
+    // without a loan there is no number to show (not "null") and nothing to refresh
+    noLoan ? 'Prêt' : 'Prêt #' + jsonText(state.hasLoan ? state.loan.id : member(argument, 'id')),
+    noLoan ? [] : [{ icon: 'refresh', label: 'Actualiser', onPress: () => void state.load(), disabled: state.busy }],
+  );
 
-  if (!state.hasLoan && !isLoanRecord(argument)) return <NoLoan />;
+  if (noLoan) return <NoLoan />;
   if (state.busy) {
     return (
       <View style={styles.center}>
@@ -176,14 +179,16 @@ function Header({ loan }: { loan: JsonObject }) {
           <_Kpi label="Restant" value={`${remaining} ${currency}`} icon="timelapse" highlight />
           <_Kpi label="Intérêt" value={`${interest} ${currency}`} icon="percent-outline" highlight={false} />
         </View>
-        <ProgressBar
-          progress={fraction}
-          color={AppLook.brand}
-          style={styles.progress}
-          fillStyle={styles.progressFill}
-          accessibilityLabel="Progression"
-          accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
-        />
+        {/* on the web the bar takes its parent's whole height: the holder gives it the bar's own */}
+        <View style={styles.progressHolder}>
+          <ProgressBar
+            progress={fraction}
+            color={AppLook.brand}
+            style={styles.progress}
+            fillStyle={styles.progressFill}
+            accessibilityLabel="Progression"
+          />
+        </View>
         {settled ? (
           <Text style={styles.settled}>Prêt soldé</Text>
         ) : (
@@ -302,8 +307,9 @@ const GREEN = '#4CAF50';
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Space.l, gap: Space.m },
-  header: { marginHorizontal: Space.m, marginTop: Space.m },
-  headerContent: { gap: Space.s, paddingHorizontal: Space.m },
+  // narrow margins leave the tiles room for "22000.00 HTG" on a 360 px phone
+  header: { marginHorizontal: Space.s, marginTop: Space.s },
+  headerContent: { gap: Space.s, paddingHorizontal: Space.s },
   headerRow: { flexDirection: 'row', alignItems: 'center', gap: Space.m },
   iconSquare: {
     width: 40,
@@ -316,7 +322,8 @@ const styles = StyleSheet.create({
   headerText: { flex: 1, minWidth: 0 },
   bold: { fontWeight: 'bold' },
   grey: { color: GREY },
-  kpiRow: { flexDirection: 'row', gap: Space.s },
+  kpiRow: { flexDirection: 'row', gap: Space.s - 2 },
+  progressHolder: { height: 8 },
   progress: { height: 8, borderRadius: 4, backgroundColor: tint(AppLook.brand) },
   progressFill: { borderRadius: 4 },
   settled: { color: GREEN, fontWeight: 'bold' },

@@ -1,3 +1,4 @@
+import { useDeferredValue } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
@@ -89,7 +90,11 @@ export class _LoansScreenState extends ScreenState {
   readonly refresh = (): void => void this.load();
 
   get filteredLoans(): JsonValue[] {
-    return filterByQuery(this.loans, this.query, LOAN_SEARCH_FIELDS);
+    return this.loansMatching(this.query);
+  }
+
+  loansMatching(query: string): JsonValue[] {
+    return filterByQuery(this.loans, query, LOAN_SEARCH_FIELDS);
   }
 }
 
@@ -102,6 +107,9 @@ const FILTERS: readonly { value: LoanFilter; label: string; icon: string }[] = [
 export function LoansScreen() {
   const state = useScreenState(() => new _LoansScreenState());
   useAppBar(I18n.t('my_loans'), [{ icon: 'refresh', label: 'Actualiser', onPress: state.refresh, disabled: state.busy }]);
+  // The field follows each keystroke at once; the list follows when the phone has time, so typing never waits for
+  // cards to be drawn.
+  const listedQuery = useDeferredValue(state.query);
   return (
     <View style={styles.screen}>
       <View style={styles.top}>
@@ -120,7 +128,7 @@ export function LoansScreen() {
       </View>
       <RecordList
         busy={state.busy}
-        records={state.filteredLoans}
+        records={state.loansMatching(listedQuery)}
         renderRecord={renderLoan}
         emptyText={I18n.t('no_loans')}
         onRefresh={state.refresh}
@@ -189,7 +197,7 @@ function LoanCard({ loan }: { loan: JsonValue }) {
         </View>
       </View>
       <View style={styles.metricRow}>
-        <_Metric icon="receipt" label="Total dû" value={`${total} ${currency}`} highlight={false} />
+        <_Metric icon="receipt-text" label="Total dû" value={`${total} ${currency}`} highlight={false} />
         <_Metric icon="cash-multiple" label="Payé" value={`${paid} ${currency}`} highlight={false} />
       </View>
       <View style={styles.metricRow}>

@@ -1,11 +1,13 @@
-import { StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
+import { Icon } from 'react-native-paper';
 
 import { Space } from './spacing';
+import { appTheme } from './theme';
 
 /**
  * A key figure in a lightly shaded rounded box: the icon, then the label in small grey type above the value in bold.
- * Highlighted, the icon is black and the value one size larger. A screen reader reads "label : value".
+ * Highlighted, the icon is black and the value one size larger. A screen reader reads "label : value". Plain texts in
+ * the theme's font rather than Paper's, since a long list draws three tiles per card.
  */
 export function FigureTile({
   icon,
@@ -36,6 +38,7 @@ export function FigureTile({
 }
 
 const GREY = '#6b6f7a';
+const FONT = appTheme.fonts.bodyMedium.fontFamily;
 
 const styles = StyleSheet.create({
   tile: {
@@ -49,7 +52,7 @@ const styles = StyleSheet.create({
   },
   bordered: { borderWidth: StyleSheet.hairlineWidth * 2, borderColor: 'rgba(0, 32, 159, 0.16)' },
   text: { flex: 1, minWidth: 0 },
-  label: { fontSize: 12, color: GREY },
-  value: { fontSize: 14, fontWeight: 'bold' },
+  label: { fontFamily: FONT, fontSize: 12, color: GREY },
+  value: { fontFamily: FONT, fontSize: 14, fontWeight: 'bold', color: appTheme.colors.onSurface },
   valueHighlight: { fontSize: 16 },
 });

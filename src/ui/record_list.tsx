@@ -68,11 +68,24 @@ function Gap() {
   return <View style={styles.gap} />;
 }
 
+// The id text of each record, read once: a search redraws the list on every keystroke.
+const idTexts = new WeakMap<object, string>();
+
+function idText(record: JsonValue): string {
+  if (!isJsonObject(record)) return '';
+  let id = idTexts.get(record);
+  if (id === undefined) {
+    id = jsonText(record.id, '');
+    idTexts.set(record, id);
+  }
+  return id;
+}
+
 /** One key per record: its id, with a suffix when the server sent an id twice. */
 function recordKeys(records: readonly JsonValue[]): string[] {
   const seen = new Map<string, number>();
   return records.map((record, index) => {
-    const id = isJsonObject(record) ? jsonText(record.id, '') : '';
+    const id = idText(record);
     if (id === '') return `#${index}`;
     const count = seen.get(id) ?? 0;
     seen.set(id, count + 1);

@@ -1,12 +1,20 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { requireNativeModule } from 'expo-modules-core';
+import * as SecureStore from 'expo-secure-store';
+import { fetch as expoFetch } from 'expo/src/winter/fetch/fetch';
 import type { ComponentType } from 'react';
 
-import { main } from './main';
+import { main, restoreSettings } from './main';
 import { Api } from './services/api';
+import { Http } from './services/http';
+import { renderFreshApp } from './testing/render_app';
 
 const registered: ComponentType[] = [];
-jest.mock('expo', () => ({ registerRootComponent: (component: ComponentType) => registered.push(component) }));
+jest.mock('expo', () => ({
+  ...jest.requireActual('expo'),
+  registerRootComponent: (component: ComponentType) => registered.push(component),
+}));
 
 const builtInBaseUrl = Api.baseUrl;
 
@@ -67,4 +75,51 @@ test.each([
   expect(Api.baseUrl).toMatch(/^https:\/\/.+\/api$/);
   render(<Root />);
   expect(await screen.findByRole('button', { name: 'Connexion' })).toBeTruthy();
+});
+
+test.each<{ name: string; arrange: () => Promise<unknown>; sessionStored: boolean }>([
+  { name: 'a stored token', arrange: () => Api.saveToken('tok'), sessionStored: true },
+  { name: 'the empty token of a logout', arrange: () => Api.saveToken(''), sessionStored: false },
+  {
+    name: 'an unreadable token store',
+    arrange: async () => jest.spyOn(SecureStore, 'getItemAsync').mockRejectedValueOnce(new Error('unavailable')),
+    sessionStored: false,
+  },
+])('start-up with $name tells the root sessionStored: $sessionStored', async ({ arrange, sessionStored }) => {
+  await arrange();
+  expect(await restoreSettings()).toEqual({ sessionStored });
+});
+
+describe('a login that gets no answer', () => {
+  const waitMs = Http.answerWaitMs;
+  afterEach(() => {
+    Http.answerWaitMs = waitMs;
+    jest.restoreAllMocks();
+  });
+
+  test.each<{ name: string; arrange: () => void }>([
+    {
+      // Expo's own fetch, as on Android, down to its native request, which fails as OkHttp does without a network
+      name: 'a phone without a network',
+      arrange: () => {
+        const request: { prototype: { start(): Promise<void> } } = requireNativeModule('ExpoFetchModule').NativeRequest;
+        jest.spyOn(request.prototype, 'start').mockRejectedValue(new Error('Unable to resolve host "lender.test"'));
+        jest.spyOn(globalThis, 'fetch').mockImplementation(expoFetch as unknown as typeof fetch);
+      },
+    },
+    {
+      name: 'a server that accepts the connection and says nothing',
+      arrange: () => {
+        Http.answerWaitMs = 100;
+        jest.spyOn(globalThis, 'fetch').mockImplementation(() => new Promise<Response>(() => undefined));
+      },
+    },
+  ])('$name: the customer reads that the server cannot be reached and may try again', async ({ arrange }) => {
+    arrange();
+    await renderFreshApp();
+    const login = await screen.findByRole('button', { name: 'Connexion' });
+    fireEvent.press(login);
+    expect(await screen.findByText(/^Connexion au serveur impossible/)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Connexion' })).toBeEnabled();
+  });
 });

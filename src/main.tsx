@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
-import { useSyncExternalStore } from 'react';
+import { useMemo, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -16,16 +16,21 @@ import { RegisterScreen } from './screens/register_screen';
 import { RepaymentsScreen } from './screens/repayments_screen';
 import { SettingsScreen } from './screens/settings_screen';
 import { Api } from './services/api';
-import { linking, navigationRef, type RootStackParamList } from './ui/navigation';
+import { AppHeader } from './ui/app_bar';
+import { linkingFor, navigationRef, type RootStackParamList } from './ui/navigation';
 import { SnackbarHost } from './ui/snackbars';
-import { AppLook, appTheme } from './ui/theme';
+import { appTheme } from './ui/theme';
 import { I18n } from './utils/i18n';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** The root: theme, first screen, named routes and the application's snackbar host. */
-export function KobalApp() {
+/**
+ * The root: theme, first screen, named routes and the application's snackbar host. `sessionStored` tells whether a
+ * session token was stored when the app started, which decides what an address opened in a browser sits on.
+ */
+export function KobalApp({ sessionStored = false }: { sessionStored?: boolean }) {
   const title = I18n.t('app_title');
+  const linking = useMemo(() => linkingFor(sessionStored), [sessionStored]);
   return (
     <SafeAreaProvider>
       <PaperProvider theme={appTheme}>
@@ -40,9 +45,7 @@ export function KobalApp() {
               initialRouteName="Login"
               screenOptions={{
                 title,
-                headerStyle: { backgroundColor: AppLook.brand },
-                headerTintColor: AppLook.onBrand,
-                headerTitleAlign: 'center',
+                header: (props) => <AppHeader {...props} />,
                 contentStyle: { backgroundColor: appTheme.colors.background },
               }}
             >
@@ -64,8 +67,11 @@ export function KobalApp() {
   );
 }
 
-/** Restores the language, then the server base URL. An unreadable preference store leaves French and the built-in URL. */
-export async function restoreSettings(): Promise<void> {
+/**
+ * Restores the language, then the server base URL, then tells whether a session token is stored. An unreadable store
+ * leaves French, the built-in URL and no session.
+ */
+export async function restoreSettings(): Promise<{ sessionStored: boolean }> {
   try {
     await I18n.load();
   } catch {
@@ -76,13 +82,19 @@ export async function restoreSettings(): Promise<void> {
   } catch {
     // the built-in base URL stays in force
   }
+  try {
+    return { sessionStored: Boolean(await Api.token()) };
+  } catch {
+    return { sessionStored: false };
+  }
 }
 
-let settingsRestored = false;
+/** Null until the settings are restored. */
+let startedWith: { sessionStored: boolean } | null = null;
 const startListeners = new Set<() => void>();
 
-function setSettingsRestored(restored: boolean): void {
-  settingsRestored = restored;
+function setStartedWith(started: { sessionStored: boolean } | null): void {
+  startedWith = started;
   for (const listener of startListeners) listener();
 }
 
@@ -93,16 +105,15 @@ function subscribeToStart(listener: () => void): () => void {
 
 /** Draws nothing (the splash screen stays up) until the settings are restored. */
 function AppRoot() {
-  const ready = useSyncExternalStore(subscribeToStart, () => settingsRestored, () => settingsRestored);
-  return ready ? <KobalApp /> : null;
+  const started = useSyncExternalStore(subscribeToStart, () => startedWith, () => startedWith);
+  return started ? <KobalApp sessionStored={started.sessionStored} /> : null;
 }
 
 export async function main(): Promise<void> {
   void SplashScreen.preventAutoHideAsync().catch(() => undefined);
-  setSettingsRestored(false);
+  setStartedWith(null);
   registerRootComponent(AppRoot);
-  await restoreSettings();
-  setSettingsRestored(true);
+  setStartedWith(await restoreSettings());
 }
 
 const styles = StyleSheet.create({

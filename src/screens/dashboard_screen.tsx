@@ -1,5 +1,6 @@
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Avatar, Card, FAB, List, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api, type ApiResult } from '../services/api';
 import { useAppBar } from '../ui/app_bar';
@@ -75,6 +76,7 @@ export class _DashboardScreenState extends ScreenState {
 
 export function DashboardScreen() {
   const state = useScreenState(() => new _DashboardScreenState());
+  const insets = useSafeAreaInsets();
   useAppBar(I18n.t('dashboard'), [
     { icon: 'refresh', label: 'Actualiser', onPress: () => void state.load(), disabled: state.busy },
     { icon: 'cog', label: I18n.t('settings'), onPress: () => Nav.push('Settings') },
@@ -88,18 +90,14 @@ export function DashboardScreen() {
         </View>
       ) : (
         <ScrollView
-          contentContainerStyle={styles.body}
+          contentContainerStyle={[styles.body, { paddingBottom: FAB_CLEARANCE + insets.bottom }]}
           refreshControl={<RefreshControl refreshing={false} onRefresh={() => void state.load()} />}
         >
           <KpiCard label={I18n.t('loan_request')} value={String(state.loans.length)} icon="format-list-bulleted" />
           <KpiCard label="Total remboursé" value={state.totalPaid} icon="cash-multiple" />
           <View style={styles.row}>
-            <View style={styles.half}>
-              <KpiCard label="En retard" value={state.alertCount('overdue')} icon="alert" />
-            </View>
-            <View style={styles.half}>
-              <KpiCard label="≤ 7 jours" value={state.alertCount('upcoming')} icon="clock-outline" />
-            </View>
+            <KpiCard label="En retard" value={state.alertCount('overdue')} icon="alert" style={styles.half} />
+            <KpiCard label="≤ 7 jours" value={state.alertCount('upcoming')} icon="clock-outline" style={styles.half} />
           </View>
           <EntryCard icon="wallet-outline" title={I18n.t('my_loans')} onPress={() => Nav.push('Loans')} />
           <EntryCard icon="cash-multiple" title={I18n.t('repayments')} onPress={() => Nav.push('Repayments')} />
@@ -121,7 +119,7 @@ export function DashboardScreen() {
       <FAB
         icon="plus"
         label={I18n.t('loan_request')}
-        style={styles.fab}
+        style={[styles.fab, { bottom: FAB_MARGIN + insets.bottom }]}
         onPress={() => Nav.push('LoanRequest')}
       />
     </View>
@@ -129,10 +127,10 @@ export function DashboardScreen() {
 }
 
 /** A key figure: icon in a circle, label above a larger value. */
-function KpiCard({ label, value, icon }: { label: string; value: string; icon: string }) {
+function KpiCard({ label, value, icon, style }: { label: string; value: string; icon: string; style?: StyleProp<ViewStyle> }) {
   return (
-    <Card mode="elevated" elevation={AppLook.cardElevation}>
-      <Card.Content style={styles.kpi} accessible accessibilityLabel={`${label} : ${value}`}>
+    <Card mode="elevated" elevation={AppLook.cardElevation} style={style} contentStyle={styles.fill}>
+      <Card.Content style={[styles.fill, styles.kpi]} accessible accessibilityLabel={`${label} : ${value}`}>
         <Avatar.Icon size={40} icon={icon} />
         <View style={styles.kpiText}>
           <Text style={styles.kpiLabel}>{label}</Text>
@@ -180,17 +178,24 @@ function RecentLoanCard({ loan }: { loan: JsonValue }) {
   );
 }
 
+// The extended floating button is 56 high; the list ends that far plus its margins above the bottom, so that scrolled
+// to the end nothing of the last card lies under the button.
+const FAB_MARGIN = 16;
+const FAB_CLEARANCE = 56 + 2 * FAB_MARGIN;
+
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  body: { padding: 12, gap: 10, paddingBottom: 96 },
-  row: { flexDirection: 'row', gap: 10 },
+  body: { padding: 12, gap: 10 },
+  // the two cards of the row stretch to the taller one
+  row: { flexDirection: 'row', alignItems: 'stretch', gap: 10 },
   half: { flex: 1 },
+  fill: { flexGrow: 1 },
   kpi: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   kpiText: { flex: 1, alignItems: 'flex-start' },
   kpiLabel: { fontWeight: '600' },
   kpiValue: { fontWeight: 'bold', fontSize: 18 },
   heading: { fontWeight: 'bold', marginTop: 6 },
   avatar: { marginLeft: 12, alignSelf: 'center' },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
+  fab: { position: 'absolute', right: FAB_MARGIN },
 });

@@ -73,7 +73,7 @@ export function LoginScreen() {
       />
       <BusyButton label={I18n.t('login')} busy={state.busy} onPress={() => void state._login()} />
       <View style={styles.register}>
-        <Button mode="text" disabled={state.busy} onPress={() => Nav.push('Register')}>
+        <Button mode="text" disabled={state.busy} contentStyle={styles.registerButton} onPress={() => Nav.push('Register')}>
           {I18n.t('register')}
         </Button>
       </View>
@@ -85,4 +85,6 @@ const styles = StyleSheet.create({
   body: { padding: 20, gap: 14, maxWidth: 520, width: '100%', alignSelf: 'center' },
   logo: { height: 74, width: '100%', marginVertical: 12 },
   register: { alignItems: 'center' },
+  // a thumb's target, like every control
+  registerButton: { minHeight: 48 },
 });

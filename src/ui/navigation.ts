@@ -1,6 +1,7 @@
 import {
   CommonActions,
   createNavigationContainerRef,
+  getStateFromPath,
   StackActions,
   type LinkingOptions,
 } from '@react-navigation/native';
@@ -34,28 +35,45 @@ function parseLoanParam(text: string): JsonObject {
   }
 }
 
-/** Browser paths, so that the address bar and the back button follow the screens. */
-export const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: [],
-  config: {
-    initialRouteName: 'Login',
-    screens: {
-      Login: '',
-      Register: 'register',
-      Dashboard: 'dashboard',
-      Settings: 'settings',
-      LoanRequest: 'loan_request',
-      Loans: 'my_loans',
-      Repayments: 'repayments',
-      '/loans': 'loans',
-      '/loan_detail': {
-        path: 'loan_detail',
-        parse: { loan: parseLoanParam },
-        stringify: { loan: (loan: JsonObject) => stringifyJson(loan) },
-      },
-    },
+const screens = {
+  Login: '',
+  Register: 'register',
+  Dashboard: 'dashboard',
+  Settings: 'settings',
+  LoanRequest: 'loan_request',
+  Loans: 'my_loans',
+  Repayments: 'repayments',
+  '/loans': 'loans',
+  '/loan_detail': {
+    path: 'loan_detail',
+    parse: { loan: parseLoanParam },
+    stringify: { loan: (loan: JsonObject) => stringifyJson(loan) },
   },
 };
+
+/** Screens that a customer reaches before logging in; every other one is opened from the dashboard. */
+const BEFORE_LOGIN: readonly string[] = ['Login', 'Register'];
+
+/**
+ * Browser paths, so that the address bar and the back button follow the screens. An address opened by a reload or
+ * typed in sits on the screen it is reached from: with a stored session, the screens behind the login sit on the
+ * dashboard, which is then the bottom of the stack, as after a login; without one, everything sits on the login
+ * screen. The addressed screen is shown either way: a missing session is the server's to refuse.
+ */
+export function linkingFor(sessionStored: boolean): LinkingOptions<RootStackParamList> {
+  return {
+    prefixes: [],
+    config: { screens },
+    getStateFromPath(path, options) {
+      const state = getStateFromPath(path, options);
+      const target = state?.routes[state.routes.length - 1];
+      if (state === undefined || target === undefined) return state;
+      const bottom = sessionStored && !BEFORE_LOGIN.includes(target.name) ? 'Dashboard' : 'Login';
+      if (target.name === bottom) return { routes: [target] };
+      return { index: 1, routes: [{ name: bottom }, target] };
+    },
+  };
+}
 
 /** Navigation from screen states, which live outside React's tree. */
 export class Nav {

@@ -89,7 +89,8 @@ try {
     .map((name) => path.join('e2e', name));
   const run = spawnSync('node', ['--import', 'tsx', '--test', '--test-concurrency=1', ...tests], {
     stdio: 'inherit',
-    env: { ...process.env, E2E_ORIGIN: origin, E2E_DATA_DIR: dataDir, CHROMIUM_PATH: chromium },
+    // E2E_WEB_ROOT: the build itself, for tests that serve it from a lender of their own (the fault matrix)
+    env: { ...process.env, E2E_ORIGIN: origin, E2E_DATA_DIR: dataDir, E2E_WEB_ROOT: webRoot, CHROMIUM_PATH: chromium },
   });
   status = run.status ?? 1;
 } catch (error) {

@@ -131,6 +131,7 @@ describe('the two forms', () => {
     await page.getByRole('button', { name: 'Connexion' }).waitFor();
     await snap(page, 'forms-05-pending-validation');
 
+    assert.equal(await page.getByLabel('Mot de passe').getAttribute('autocomplete'), 'current-password');
     await logIn(page, phone);
     await page.getByText(/en attente de validation par le prêteur/).waitFor();
     await snap(page, 'forms-06-login-awaits-validation');

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { LoginLimiter, Sessions, type HashTurn } from '../auth';
 import type { ServerContext } from '../context';
@@ -52,6 +53,14 @@ function rateLimit(max: number, timeWindow: number, what: string) {
 }
 
 /**
+ * The client's address as the per-address limits count it: an IPv6 client is its whole subnet, since
+ * one device may pick any address in it.
+ */
+function clientAddress(request: FastifyRequest): string {
+  return normalizeIP(request.ip);
+}
+
+/**
  * The lane of a request's password hash, and a signal raised when its client goes away before the
  * answer, so that a crowd of abandoned requests is not hashed for nobody.
  */
@@ -61,7 +70,7 @@ function hashTurn(ctx: ServerContext, request: FastifyRequest, reply: FastifyRep
   reply.raw.once('close', () => {
     if (!reply.raw.writableFinished) controller.abort();
   });
-  return { priority: LoginLimiter.isTrustedAddress(ctx.db, request.ip, ctx.clock()), signal: controller.signal };
+  return { priority: LoginLimiter.isTrustedAddress(ctx.db, clientAddress(request), ctx.clock()), signal: controller.signal };
 }
 
 function isRegistrationField(name: string): name is RegistrationField {
@@ -114,7 +123,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     async (request, reply) => {
       const phone = request.body.phone.trim();
       const { password } = request.body;
-      const address = request.ip;
+      const address = clientAddress(request);
       const attempt = LoginLimiter.reserveAttempt(db, { phone, address, now: ctx.clock() }, limits);
       if (!attempt.allowed) {
         reply.header('retry-after', String(Math.ceil(attempt.retryAfterMs / 1000)));
@@ -153,7 +162,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
       if (!request.isMultipart()) {
         return sendRefusal(reply, 415, "Envoyez le formulaire d'inscription en multipart/form-data.");
       }
-      const address = request.ip;
+      const address = clientAddress(request);
       const crowded = pendingAccountsRefusal(address);
       if (crowded !== null) throw crowded;
       // The whole form is read into memory (the photo is capped) before anything is stored, so an

@@ -51,6 +51,26 @@ describe('numbers keep what the server wrote', () => {
   });
 });
 
+describe('numbers that need care, among other text', () => {
+  test.each([
+    { name: 'a delimiter and a lexeme inside a string', text: '{"note": "a,1.0]", "v": 2.0}', shown: '{"note":"a,1.0]","v":2.0}' },
+    { name: 'a string holding its own \\u0000', text: '{"s": "\\u00001.0", "v": 1.0}', shown: '{"s":"\\u00001.0","v":1.0}' },
+    { name: 'the whole text', text: ' 1e2 ', shown: '100.0' },
+    { name: 'nested lists and objects', text: '[1.0, [2.0, {"a": [3.0, -0.0e0]}], 4]', shown: '[1.0,[2.0,{"a":[3.0,-0.0]}],4]' },
+    { name: 'line breaks around', text: '{"a":\n  1.0\n,"b":[\n7.0\n]}', shown: '{"a":1.0,"b":[7.0]}' },
+  ])('$name', ({ text, shown }) => {
+    expect(stringifyJson(parseJson(text))).toBe(shown);
+  });
+
+  test.each([
+    { name: 'two points', text: '{"v": 1.0.0}' },
+    { name: 'a leading zero', text: '{"v": 01.0}' },
+    { name: 'no comma between', text: '[1.0 2.0]' },
+  ])('a malformed lexeme stays an error: $name', ({ text }) => {
+    expect(() => parseJson(text)).toThrow(SyntaxError);
+  });
+});
+
 describe('text form of other values', () => {
   test.each<[JsonValue | undefined, string | undefined, string]>([
     ['HTG', undefined, 'HTG'],

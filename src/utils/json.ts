@@ -25,9 +25,15 @@ export function jsonList(value: JsonValue | undefined): JsonObject[] {
 }
 
 // Number lexemes that JSON.parse would misread: an all-zero fraction (1500.0), an exponent (1e2), or 16 digits or more,
-// which a double may round (a big id, 999999999999999.95). Text without any of them parses the same either way, so it
-// takes the fast native parser; a false alarm inside a string only costs the slower parser.
-const RISKY_NUMBER = /\d(?:\.0+(?!\d)|[eE][-+]?\d|[\d.]{15})/;
+// which a double may round (a big id, 999999999999999.95), each where a value stands (after "[", ":" or ","; or as the
+// whole text) and ending where a value ends. Such a lexeme is rewritten as a string that starts with the escape
+// \u0000, JSON.parse reads the rewritten text at its native speed, and a walk turns those strings back into numbers.
+// A match inside a string breaks the text (the inserted quote closes the string before a backslash), so JSON.parse
+// refuses it and the lossless parser reads the original; so does a text that holds \u0000 of its own.
+const RISKY_LEXEME =
+  /(^|[:,[])(\s*)(-?(?=(?:0|[1-9]\d*)(?:\.0+(?!\d)|(?:\.\d+)?[eE])|[\d.]{16})(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][-+]?\d+)?)(?=\s*(?:[,\]}]|$))/g;
+const MARKED = '$1$2"\\u0000$3"';
+const MARK = 0;
 
 function readNumber(lexeme: string): number | bigint | JsonFloat {
   const value = Number(lexeme);
@@ -35,14 +41,49 @@ function readNumber(lexeme: string): number | bigint | JsonFloat {
   return Number.isSafeInteger(value) ? value : BigInt(lexeme);
 }
 
+const isMarked = (value: unknown): value is string => typeof value === 'string' && value.charCodeAt(0) === MARK;
+
+/** Turns the marked strings of a value read from rewritten text back into numbers, in place. */
+function unmark(value: JsonValue): void {
+  if (Array.isArray(value)) {
+    for (let index = 0; index < value.length; index++) {
+      const item = value[index];
+      if (isMarked(item)) value[index] = readNumber(item.slice(1));
+      else if (typeof item === 'object' && item !== null) unmark(item);
+    }
+  } else if (typeof value === 'object' && value !== null && !(value instanceof JsonFloat)) {
+    for (const key in value) {
+      const item = value[key];
+      if (isMarked(item)) value[key] = readNumber(item.slice(1));
+      else if (typeof item === 'object' && item !== null) unmark(item);
+    }
+  }
+}
+
+function parseLossless(text: string): JsonValue {
+  return parse(text, null, {
+    parseNumber: readNumber,
+    onDuplicateKey: ({ newValue }) => newValue,
+  }) as JsonValue;
+}
+
 /** Parses JSON text, keeping numbers as written; a repeated key keeps its last value. Bad text: a SyntaxError. */
 export function parseJson(text: string): JsonValue {
   try {
-    if (!RISKY_NUMBER.test(text)) return JSON.parse(text) as JsonValue;
-    return parse(text, null, {
-      parseNumber: readNumber,
-      onDuplicateKey: ({ newValue }) => newValue,
-    }) as JsonValue;
+    const marked = text.replace(RISKY_LEXEME, MARKED);
+    // every rewrite lengthens the text: the same length means nothing needed care
+    if (marked.length === text.length) return JSON.parse(text) as JsonValue;
+    if (!text.includes('\\u0000')) {
+      try {
+        const value = JSON.parse(marked) as JsonValue;
+        if (isMarked(value)) return readNumber(value.slice(1));
+        unmark(value);
+        return value;
+      } catch {
+        // a lexeme inside a string was rewritten, or the text is bad: the lossless parser tells which
+      }
+    }
+    return parseLossless(text);
   } catch (error) {
     // Very deep nesting overflows the stack (RangeError): to the caller it is just text it cannot use.
     throw new SyntaxError(`Invalid JSON: ${error instanceof Error ? error.message : String(error)}`);

@@ -108,7 +108,8 @@ export class Sessions {
 /** How long an address that logged in to a phone stays that customer's known device. */
 export const KNOWN_ADDRESS_MS = 30 * 24 * 60 * 60 * 1000;
 
-export type AttemptVerdict = { allowed: true } | { allowed: false; retryAfterMs: number };
+/** An allowed attempt carries the id of its counted row, so that an attempt never checked can be taken back. */
+export type AttemptVerdict = { allowed: true; attemptId: number } | { allowed: false; retryAfterMs: number };
 
 /**
  * Failed logins are counted per phone and client address together, so that a stranger who guesses
@@ -143,9 +144,16 @@ export class LoginLimiter {
           return { allowed: false, retryAfterMs: fromAll[fromAll.length - 1].failed_at + LOGIN_WINDOW_MS - now };
         }
       }
-      db.prepare('INSERT INTO login_failures (phone, address, failed_at) VALUES (?, ?, ?)').run(phone, address, now);
-      return { allowed: true };
+      const inserted = db
+        .prepare('INSERT INTO login_failures (phone, address, failed_at) VALUES (?, ?, ?)')
+        .run(phone, address, now);
+      return { allowed: true, attemptId: Number(inserted.lastInsertRowid) };
     })();
+  }
+
+  /** Takes back an attempt whose password was never checked (the server was too busy, the client left). */
+  static release(db: Db, attemptId: number): void {
+    db.prepare('DELETE FROM login_failures WHERE id = ?').run(attemptId);
   }
 
   /** Once the password has matched: forgets this address's failures and remembers it as the customer's. */

@@ -95,17 +95,20 @@ test('each client address may try only so many logins a minute, whatever the pho
 // Slow enough that parallel requests all arrive while the first hash runs.
 const SLOW_COST = { N: 2 ** 16, r: 8, p: 1 };
 
-test('a full hashing queue answers 503 with Retry-After, in the refusal shape', async (t) => {
-  const server = await startTestServer(t, { scryptCost: SLOW_COST, limits: { hashConcurrency: 1, hashQueue: 1 } });
-  const answers = await Promise.all(
-    Array.from({ length: 5 }, (_, i) => server.api('/auth/login.php', { json: { phone: `5093000000${i}`, password: 'guess' } })),
-  );
-  const busy = answers.filter((answer) => answer.status === 503);
+test('a full hashing queue answers 503 with Retry-After, and the refused try does not count', async (t) => {
+  const server = await startTestServer(t, {
+    scryptCost: SLOW_COST,
+    limits: { hashConcurrency: 1, hashQueue: 1, loginFailuresPerAddress: 1 },
+  });
+  const attempt = (phone: string) => server.api('/auth/login.php', { json: { phone, password: 'guess' } });
+  const phones = Array.from({ length: 5 }, (_, i) => `5093000000${i}`);
+  const answers = await Promise.all(phones.map(attempt));
   assert.deepEqual(answers.map((answer) => answer.status).sort(), [403, 403, 503, 503, 503], 'one hashing, one waiting');
-  for (const answer of busy) {
-    assertRefusal(answer, 503, /très sollicité/);
-    assert.ok(Number(answer.headers.get('retry-after')) >= 1);
-  }
+  const busy = answers.findIndex((answer) => answer.status === 503);
+  assertRefusal(answers[busy], 503, /très sollicité/);
+  assert.ok(Number(answers[busy].headers.get('retry-after')) >= 1);
+  // With one failure allowed per phone and address, a counted 503 would make this a 429.
+  assertRefusal(await attempt(phones[busy]), 403, /incorrect/);
 });
 
 test('a client that went away gives up its place in the hashing queue', async (t) => {

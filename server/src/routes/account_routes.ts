@@ -89,7 +89,6 @@ function multipartRefusal(error: FastifyError): Refusal | null {
     case 'FST_INVALID_JSON_FIELD_ERROR':
       return new Refusal(400, "Formulaire d'inscription invalide.");
     case 'FST_MP_PREMATURE_CLOSE':
-      return new Refusal(400, "L'envoi du formulaire a été interrompu.");
     case 'ECONNRESET':
       return new Refusal(400, "L'envoi du formulaire a été interrompu.");
     default:
@@ -131,7 +130,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
       }
       const customer = Customers.byPhone(db, phone);
       const stored = customer?.password_hash ?? (await ctx.decoyHash);
-      const matched = await ctx.passwords.verify(password, stored, hashTurn(ctx, request, reply));
+      let matched: boolean;
+      try {
+        matched = await ctx.passwords.verify(password, stored, hashTurn(ctx, request, reply));
+      } catch (error) {
+        // A 503 must not bring the customer's own device closer to the lockout.
+        LoginLimiter.release(db, attempt.attemptId);
+        throw error;
+      }
       if (customer === null || !matched) return sendRefusal(reply, LOGIN_REFUSED_STATUS, BAD_CREDENTIALS);
       LoginLimiter.succeeded(db, phone, address, ctx.clock());
       if (customer.validated !== 1) return sendRefusal(reply, LOGIN_REFUSED_STATUS, AWAITING_VALIDATION);

@@ -10,8 +10,9 @@ export interface HttpAnswer {
 /** The connection failed while the answer was arriving. */
 export class ConnectionLostError extends Error {
   constructor(message: string, options?: { cause?: unknown }) {
-    super(message, options);
+    super(message);
     this.name = 'ConnectionLostError';
+    this.cause = options?.cause;
   }
 }
 

@@ -14,14 +14,15 @@ export interface ScryptCost {
 export const DEFAULT_SCRYPT_COST: ScryptCost = { N: 2 ** 17, r: 8, p: 1 };
 const KEY_BYTES = 32;
 const SALT_BYTES = 16;
-const SCRYPT_MAXMEM = 256 * 1024 * 1024;
+// scrypt needs 128 * N * r bytes; node refuses more than maxmem, so a raised cost raises it too.
+const scryptMaxmem = (n: number, r: number): number => Math.max(256 * 1024 * 1024, 2 * 128 * n * r);
 
 export const SESSION_TTL_MS = 12 * 60 * 60 * 1000;
 export const LOGIN_WINDOW_MS = 15 * 60 * 1000;
 
 function scrypt(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    crypto.scrypt(password.normalize('NFC'), salt, KEY_BYTES, { N: n, r, p, maxmem: SCRYPT_MAXMEM }, (error, key) =>
+    crypto.scrypt(password.normalize('NFC'), salt, KEY_BYTES, { N: n, r, p, maxmem: scryptMaxmem(n, r) }, (error, key) =>
       error === null ? resolve(key) : reject(error),
     );
   });

@@ -81,6 +81,10 @@ describe('loan detail', () => {
     await openDashboard(page);
     await page.getByText('Mes prêts', { exact: true }).last().click();
     await page.waitForURL(/\/my_loans$/);
+    const historyRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/repayments/history.php')) historyRequests.push(new URL(request.url()).search);
+    });
     await page.getByText('Prêt #2', { exact: true }).click();
     await page.waitForURL(/\/loan_detail\?loan=/);
     await page.getByRole('tab', { name: 'Résumé', selected: true }).waitFor();
@@ -106,6 +110,8 @@ describe('loan detail', () => {
 
     await showTab(page, 'Résumé');
     await page.getByText('Détails').waitFor();
+    // one request on opening; the tabs and the search ask for nothing more
+    assert.deepEqual(historyRequests, ['?loan_id=2']);
 
     await page.goBack();
     await page.waitForURL(/\/my_loans$/);

@@ -222,7 +222,7 @@ describe('a load that fails', () => {
     { name: 'an expired session', answer: { status: 401, json: { ok: false } }, message: null },
     { name: 'a refusal', answer: { json: { ok: false, error: 'Prêt inconnu' } }, message: null },
   ])('$name: the busy state ends, the history is empty, a message only for a failure', async ({ answer, message }) => {
-    const server = await openDetail(aLoan({ id: 4 }));
+    const server = await openDetail(aLoan({ id: 4 }), { [historyOf(4)]: { json: { repayments: [aRepayment({ amount: 60 })] } } });
     await loaded();
     server.routes[historyOf(4)] = answer;
     refresh();
@@ -236,8 +236,10 @@ describe('a load that fails', () => {
     } else {
       expect(screen.queryByText('OK')).toBeNull();
     }
+    // the history of the earlier load is not passed off as the current one
     openHistory();
     expect(await screen.findByText('Aucun remboursement')).toBeTruthy();
+    expect(historyAmounts()).toEqual([]);
     expect(screen.getByLabelText('Actualiser').props.accessibilityState?.disabled).toBeFalsy();
   });
 });

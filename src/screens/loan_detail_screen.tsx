@@ -1,5 +1,5 @@
 import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useMemo, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Icon, ProgressBar, Text } from 'react-native-paper';
 
@@ -143,8 +143,8 @@ function LoanTabs({ state }: { state: _LoanDetailScreenState }) {
   );
 }
 
-/** The status, due date and currency, the four key figures and how much is repaid. */
-function Header({ loan }: { loan: JsonObject }) {
+/** The status, due date and currency, the four key figures and how much is repaid; drawn again only for a new loan. */
+const Header = memo(function Header({ loan }: { loan: JsonObject }) {
   const currency = textOf(loan, 'currency');
   // a "calc" that is not an object holds no figures: every one of them reads as 0
   const calc = isJsonObject(loan.calc) ? loan.calc : {};
@@ -197,10 +197,10 @@ function Header({ loan }: { loan: JsonObject }) {
       </Card.Content>
     </Card>
   );
-}
+});
 
-/** The loan's terms as the list sent them, and a tip. */
-function _SummaryTab({ loan }: { loan: JsonObject }) {
+/** The loan's terms as the list sent them, and a tip; typing in the history's search does not redraw it. */
+const _SummaryTab = memo(function _SummaryTab({ loan }: { loan: JsonObject }) {
   const calc = isJsonObject(loan.calc) ? loan.calc : {};
   return (
     <ScrollView contentContainerStyle={styles.tabBody}>
@@ -227,7 +227,7 @@ function _SummaryTab({ loan }: { loan: JsonObject }) {
       </Card>
     </ScrollView>
   );
-}
+});
 
 /** The repayments of the loan, narrowed by the search text without a request. */
 function History({ state }: { state: _LoanDetailScreenState }) {

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
 
 import { Api } from '../services/api';
 import { navigationRef } from '../ui/navigation';
@@ -143,4 +144,13 @@ test('logout stores the empty token and leaves the login screen as the only scre
   expect(screen.getByLabelText('Téléphone').props.value).toBe('509');
   expect(await Api.token()).toBe('');
   expect(navigationRef.canGoBack()).toBe(false);
+});
+
+test('a token the device will not clear keeps the customer on the dashboard, told so', async () => {
+  await openDashboard(new FakeServer(routes()).install());
+  jest.spyOn(SecureStore, 'setItemAsync').mockRejectedValueOnce(new Error('keystore locked'));
+  fireEvent.press(screen.getByLabelText('Déconnexion'));
+  expect(await screen.findByText('Erreur de stockage sur cet appareil. Réessayez.')).toBeTruthy();
+  expect(screen.getByText('Total remboursé')).toBeTruthy();
+  expect(await Api.token()).toBe('tok');
 });

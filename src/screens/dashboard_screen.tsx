@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Api, type ApiResult } from '../services/api';
 import { useAppBar } from '../ui/app_bar';
 import { AnswerMessages } from '../ui/answer_messages';
+import { failureText } from '../ui/failure_text';
 import { Nav, openLoan } from '../ui/navigation';
 import { ScreenState, useScreenState, type StillCurrent } from '../ui/screen_state';
 import { Snackbars } from '../ui/snackbars';
@@ -60,8 +61,14 @@ export class _DashboardScreenState extends ScreenState {
     return answer;
   }
 
+  /** A token the device would not clear keeps the customer here, told so, rather than looking logged out. */
   async logout(): Promise<void> {
-    await Api.saveToken('');
+    try {
+      await Api.saveToken('');
+    } catch (error) {
+      if (this.mounted) Snackbars.show(failureText(error));
+      return;
+    }
     if (this.mounted) Nav.resetTo('Login');
   }
 

@@ -465,6 +465,8 @@ async function runRow(browser: Browser, row: Row): Promise<CellResult[]> {
       { base: lender.apiBase, token: row.loggedIn ? 'fault-token' : '', waitMs: ANSWER_WAIT_MS },
     );
     const page = await context.newPage();
+    // a look-up that fails should cost a few seconds, not the default 30
+    page.setDefaultTimeout(5000);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(firstLine(error)));
     const results: CellResult[] = [];

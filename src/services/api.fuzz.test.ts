@@ -112,13 +112,15 @@ const numberDoc: fc.Arbitrary<Doc> = fc.oneof(
 const textDoc: fc.Arbitrary<Doc> = fc.oneof(
   fc.string({ unit: 'binary', maxLength: 12 }),
   fc.string({ unit: 'grapheme-ascii', maxLength: 12 }),
-  fc.constantFrom('Pétion-Ville', '😀', '\u2028', '\u0000'),
+  fc.constantFrom('Pétion-Ville', '😀', '\u2028', '\u0000', '\\u0000'),
+  // number lexemes inside strings, which a reader that rewrites numbers must leave alone
+  fc.constantFrom('x":1.0,"y', ',1e5]', '[1500.0]', ':12345678901234567}', '\u00001.0'),
 ).map((value) => ({ text: JSON.stringify(value), value }));
 
 // Keys that an object parser could mistake for something other than a plain member.
 const key = fc.oneof(
   fc.string({ maxLength: 6 }),
-  fc.constantFrom('__proto__', 'constructor', 'toString', 'hasOwnProperty', '', '0', '10', 'loans'),
+  fc.constantFrom('__proto__', 'constructor', 'toString', 'hasOwnProperty', '', '0', '10', 'loans', ':1.0,', '\u0000'),
 );
 
 /** An object whose members are set as a JSON reader sets them: a repeated key keeps its last value in its first place. */

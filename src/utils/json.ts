@@ -25,14 +25,17 @@ export function jsonList(value: JsonValue | undefined): JsonObject[] {
 }
 
 // Number lexemes that JSON.parse would misread: an all-zero fraction (1500.0), an exponent (1e2), or 16 digits or more,
-// which a double may round (a big id, 999999999999999.95), each where a value stands (after "[", ":" or ","; or as the
-// whole text) and ending where a value ends. Such a lexeme is rewritten as a string that starts with the escape
-// \u0000, JSON.parse reads the rewritten text at its native speed, and a walk turns those strings back into numbers.
-// A match inside a string breaks the text (the inserted quote closes the string before a backslash), so JSON.parse
-// refuses it and the lossless parser reads the original; so does a text that holds \u0000 of its own.
+// which a double may round (a big id, 999999999999999.95). Text without any of them parses the same either way, so it
+// takes the native parser; a false alarm inside a string only costs the slower path.
+const RISKY_NUMBER = /\d(?:\.0+(?!\d)|[eE][-+]?\d|[\d.]{15})/;
+// The same lexemes where a value stands (after "[", ":" or ",") and whole up to where the value ends. Each is rewritten
+// as a string that starts with the escape \u0000, JSON.parse reads the rewritten text at its native speed, and a walk
+// turns those strings back into numbers. A match inside a string breaks the text (the inserted quote closes the string
+// before a backslash), so JSON.parse refuses it and the lossless parser reads the original; so does a text that holds
+// \u0000 of its own, or a bare number.
 const RISKY_LEXEME =
-  /(^|[:,[])(\s*)(-?(?=(?:0|[1-9]\d*)(?:\.0+(?!\d)|(?:\.\d+)?[eE])|[\d.]{16})(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][-+]?\d+)?)(?=\s*(?:[,\]}]|$))/g;
-const MARKED = '$1$2"\\u0000$3"';
+  /([:,[]\s*)(-?(?=(?:0|[1-9]\d*)(?:\.0+(?!\d)|(?:\.\d+)?[eE])|[\d.]{16})(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][-+]?\d+)?)(?=\s*[,\]}])/g;
+const MARKED = '$1"\\u0000$2"';
 const MARK = 0;
 
 function readNumber(lexeme: string): number | bigint | JsonFloat {
@@ -70,15 +73,14 @@ function parseLossless(text: string): JsonValue {
 /** Parses JSON text, keeping numbers as written; a repeated key keeps its last value. Bad text: a SyntaxError. */
 export function parseJson(text: string): JsonValue {
   try {
-    const marked = text.replace(RISKY_LEXEME, MARKED);
-    // every rewrite lengthens the text: the same length means nothing needed care
-    if (marked.length === text.length) return JSON.parse(text) as JsonValue;
+    if (!RISKY_NUMBER.test(text)) return JSON.parse(text) as JsonValue;
     if (!text.includes('\\u0000')) {
       try {
-        const value = JSON.parse(marked) as JsonValue;
-        if (isMarked(value)) return readNumber(value.slice(1));
-        unmark(value);
-        return value;
+        const value = JSON.parse(text.replace(RISKY_LEXEME, MARKED)) as JsonValue;
+        if (typeof value === 'object' && value !== null) {
+          unmark(value);
+          return value;
+        }
       } catch {
         // a lexeme inside a string was rewritten, or the text is bad: the lossless parser tells which
       }

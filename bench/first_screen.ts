@@ -1,0 +1,115 @@
+// Time to the first screen: from navigation to "Connexion" visible, the app against the floor app, both exported
+// for the web and served compressed by the stand-in server; fresh browser contexts (empty cache), interleaved, at
+// 1x and 4x CPU and on a 3G-like link. Also the JS heap after garbage collection once the first screen shows.
+// Alone: node_modules/.bin/tsx bench/first_screen.ts (BENCH_RUNS sets the contexts per case, 15 by default)
+import { chromium, type Browser } from 'playwright-core';
+
+import {
+  chromiumPath,
+  cleanUp,
+  exportProject,
+  floorRoot,
+  freePort,
+  interleaved,
+  repoRoot,
+  spread,
+  startServer,
+  type Row,
+} from './harness';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 15);
+
+export type Condition = { name: string; cpu: number; link?: { latency: number; downloadThroughput: number; uploadThroughput: number } };
+
+export const CONDITIONS: Condition[] = [
+  { name: '1x CPU', cpu: 1 },
+  { name: '4x CPU', cpu: 4 },
+  // 1.6 Mbps down, 750 kbps up, 150 ms round trip: a 3G phone with fair reception
+  { name: '3G link', cpu: 1, link: { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 } },
+];
+
+type Visit = { ms: number; heapBytes: number };
+
+/** One visit in a fresh context: milliseconds from navigation start to "Connexion" visible, and the heap then. */
+export async function visit(browser: Browser, origin: string, condition: Condition): Promise<Visit> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 640 }, locale: 'fr-FR' });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: condition.cpu });
+    if (condition.link) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, ...condition.link });
+    }
+    await page.goto(origin, { waitUntil: 'commit' });
+    await page.getByText('Connexion', { exact: true }).first().waitFor({ state: 'visible', timeout: 120_000 });
+    const ms = await page.evaluate(() => performance.now());
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('Performance.enable');
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const heapBytes = metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? NaN;
+    return { ms, heapBytes };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function firstScreenRows(): Promise<Row[]> {
+  const appPort = await freePort();
+  const appWeb = exportProject(repoRoot, 'web', `http://127.0.0.1:${appPort}/api`, 'app');
+  const floorWeb = exportProject(floorRoot, 'web', 'http://127.0.0.1:9/api', 'floor');
+  const app = await startServer(appWeb, appPort);
+  const floor = await startServer(floorWeb);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+  });
+  const rows: Row[] = [];
+  try {
+    for (const condition of CONDITIONS) {
+      const visits: Record<'app' | 'floor', Visit[]> = { app: [], floor: [] };
+      await interleaved(
+        {
+          app: async () => (visits.app.push(await visit(browser, app.origin, condition)), 0),
+          floor: async () => (visits.floor.push(await visit(browser, floor.origin, condition)), 0),
+        },
+        RUNS,
+      );
+      rows.push({
+        part: 'first screen',
+        figure: `"Connexion" visible, ${condition.name}`,
+        unit: 'ms',
+        ours: spread(visits.app.map((v) => v.ms)),
+        baseline: spread(visits.floor.map((v) => v.ms)),
+        baselineName: 'floor',
+      });
+      if (condition.name === '1x CPU') {
+        rows.push({
+          part: 'memory',
+          figure: 'JS heap after GC at the first screen',
+          unit: 'MB',
+          ours: spread(visits.app.map((v) => v.heapBytes / 1e6)),
+          baseline: spread(visits.floor.map((v) => v.heapBytes / 1e6)),
+          baselineName: 'floor',
+        });
+      }
+    }
+  } finally {
+    await browser.close();
+    app.stop();
+    floor.stop();
+  }
+  return rows;
+}
+
+if (require.main === module) {
+  void (async () => {
+    const { printTable } = await import('./harness');
+    try {
+      printTable(await firstScreenRows());
+    } finally {
+      cleanUp();
+    }
+  })();
+}

@@ -1,0 +1,38 @@
+// `npm run bench`: every part, then one table of figures, each against its baseline measured in the same run.
+// `npm run bench -- decode lists` runs only the parts named (bundle, first-screen, decode, decode-hermes, lists).
+// The server's load and abuse figures are their own bench: `npm run bench:server`.
+import { bundleRows } from './bundle';
+import { decodeRows } from './decode';
+import { decodeHermesRows } from './decode_hermes';
+import { firstScreenRows } from './first_screen';
+import { cleanUp, printTable, type Row } from './harness';
+import { listRows } from './lists';
+
+const PARTS: Record<string, () => Row[] | Promise<Row[]>> = {
+  bundle: bundleRows,
+  'first-screen': firstScreenRows,
+  decode: decodeRows,
+  'decode-hermes': decodeHermesRows,
+  lists: listRows,
+};
+
+async function main(): Promise<void> {
+  const asked = process.argv.slice(2);
+  const unknown = asked.filter((name) => !(name in PARTS));
+  if (unknown.length > 0) throw new Error(`unknown part ${unknown.join(', ')}; parts: ${Object.keys(PARTS).join(', ')}`);
+  const rows: Row[] = [];
+  for (const name of asked.length > 0 ? asked : Object.keys(PARTS)) {
+    const started = Date.now();
+    rows.push(...(await PARTS[name]()));
+    console.error(`${name}: ${((Date.now() - started) / 1000).toFixed(0)} s`);
+  }
+  console.log('');
+  printTable(rows);
+}
+
+main()
+  .catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  })
+  .finally(cleanUp);

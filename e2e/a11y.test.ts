@@ -28,8 +28,8 @@ type Screen = {
 };
 
 const T = {
-  fr: { loan: 'Prêt', repayments: 'Remboursements', summary: 'Résumé', language: 'Langue', submit: 'Valider' },
-  ht: { loan: 'Prè', repayments: 'Ranbousman', summary: 'Rezime', language: 'Lang', submit: 'Voye' },
+  fr: { repayments: 'Remboursements', summary: 'Résumé', language: 'Langue', submit: 'Valider' },
+  ht: { repayments: 'Ranbousman', summary: 'Rezime', language: 'Lang', submit: 'Voye' },
 };
 
 const visible = (page: Page, text: string | RegExp) => page.getByText(text).filter({ visible: true }).first();

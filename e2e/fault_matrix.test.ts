@@ -31,7 +31,7 @@ const CLIENT_MAP: ReadonlySet<Fault> = new Set(['html_500', 'status_401', 'statu
 /** Good answers, however they arrive. */
 const GOOD: ReadonlySet<Fault> = new Set(['ok', 'trickle', 'huge', 'many_loans']);
 
-/** Whether the cell must end with exactly one snackbar, none, or at most one. */
+/** Whether the cell must end with exactly one snackbar or with none. */
 type Message = 'one' | 'none';
 
 type Row = {

@@ -36,3 +36,19 @@ export async function snap(page: Page, name: string): Promise<void> {
   mkdirSync(artifacts, { recursive: true });
   await page.screenshot({ path: path.join(artifacts, `${name}.png`) });
 }
+
+/** Opens the app, logs in as the demo customer and waits for the dashboard's figures. */
+export async function openDashboard(page: Page, phone = demoPhone, password = demoPassword): Promise<void> {
+  await page.goto(origin);
+  await page.getByLabel('Téléphone').fill(phone);
+  await page.getByLabel('Mot de passe').fill(password);
+  await page.getByRole('button', { name: 'Connexion' }).click();
+  await page.getByText('Total remboursé').waitFor();
+}
+
+/** The value of a figure card or tile, as a screen reader reads it ("label : value"). */
+export async function figure(page: Page, label: string): Promise<string> {
+  const pattern = new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} : `);
+  const text = (await page.getByLabel(pattern).first().getAttribute('aria-label')) ?? '';
+  return text.slice(label.length + 3);
+}

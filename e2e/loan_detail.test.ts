@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { demoPassword, demoPhone, launch, origin, phonePage, snap } from './browser';
+import { figure, launch, openDashboard, origin, phonePage, snap } from './browser';
 
 let browser: Browser;
 before(async () => {
@@ -14,14 +14,6 @@ after(async () => {
 });
 
 const SEARCH = 'Rechercher (date, reçu, montant...)';
-
-async function openDashboard(page: Page): Promise<void> {
-  await page.goto(origin);
-  await page.getByLabel('Téléphone').fill(demoPhone);
-  await page.getByLabel('Mot de passe').fill(demoPassword);
-  await page.getByRole('button', { name: 'Connexion' }).click();
-  await page.getByText('Total remboursé').waitFor();
-}
 
 /** Selects a tab and waits until its page has slid fully into view (both pages stay drawn side by side). */
 async function showTab(page: Page, name: 'Résumé' | 'Remboursements'): Promise<void> {
@@ -46,10 +38,6 @@ async function historyRows(page: Page): Promise<string[]> {
 }
 
 /** A key figure as a screen reader reads it, "label : value"; the header's tiles come before the summary rows. */
-async function figure(page: Page, label: string): Promise<string> {
-  const text = (await page.getByLabel(new RegExp(`^${label} : `)).first().getAttribute('aria-label')) ?? '';
-  return text.slice(label.length + 3);
-}
 
 describe('loan detail', () => {
   it('opens a recent loan from the dashboard: header, both tabs, an empty history, back', async () => {

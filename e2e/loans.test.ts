@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { demoPassword, demoPhone, launch, origin, phonePage, snap } from './browser';
+import { launch, openDashboard, phonePage, snap } from './browser';
 
 let browser: Browser;
 before(async () => {
@@ -16,14 +16,6 @@ after(async () => {
 const SEARCH = 'Rechercher (ID, statut, montant...)';
 const ARCHIVED_STATUSES = ['CLOTURE', 'REFUSE'];
 const STATUSES = ['ACCEPTE', 'EN_ATTENTE', 'EN_ATTENTE_VALIDATION', ...ARCHIVED_STATUSES];
-
-async function openDashboard(page: Page): Promise<void> {
-  await page.goto(origin);
-  await page.getByLabel('Téléphone').fill(demoPhone);
-  await page.getByLabel('Mot de passe').fill(demoPassword);
-  await page.getByRole('button', { name: 'Connexion' }).click();
-  await page.getByText('Total remboursé').waitFor();
-}
 
 /** The loan cards' titles, top to bottom (the dashboard's recent loans read "Prêt #n • ...", so they never match). */
 function cardTitles(page: Page) {

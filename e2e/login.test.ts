@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { demoPassword, demoPhone, launch, origin, phonePage, snap } from './browser';
+import { demoPassword, demoPhone, figure, launch, origin, phonePage, snap } from './browser';
 
 let browser: Browser;
 before(async () => {
@@ -19,12 +19,6 @@ async function logIn(page: Page, password: string): Promise<void> {
   await page.getByRole('button', { name: 'Connexion' }).click();
 }
 
-/** The value of a key-figure card, as a screen reader reads it ("label : value"). */
-async function figure(page: Page, label: string): Promise<string> {
-  const card = page.getByLabel(new RegExp(`^${label} : `));
-  const text = (await card.getAttribute('aria-label')) ?? '';
-  return text.slice(label.length + 3);
-}
 
 describe('login, dashboard, language, logout', () => {
   it('refuses a wrong password with the server\'s message, then shows the dashboard with the demo figures', async () => {

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { demoPassword, demoPhone, launch, origin, phonePage, snap } from './browser';
+import { launch, openDashboard, phonePage, snap } from './browser';
 
 let browser: Browser;
 before(async () => {
@@ -12,14 +12,6 @@ before(async () => {
 after(async () => {
   await browser.close();
 });
-
-async function openDashboard(page: Page): Promise<void> {
-  await page.goto(origin);
-  await page.getByLabel('Téléphone').fill(demoPhone);
-  await page.getByLabel('Mot de passe').fill(demoPassword);
-  await page.getByRole('button', { name: 'Connexion' }).click();
-  await page.getByText('Total remboursé').waitFor();
-}
 
 /** The loan number of each card, read from its first line (the selector's field is not a card). */
 async function cardLoanIds(page: Page): Promise<string[]> {

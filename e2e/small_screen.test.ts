@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { demoPassword, demoPhone, launch, origin, snap } from './browser';
+import { demoPassword, demoPhone, launch, openDashboard, origin, snap } from './browser';
 
 let browser: Browser;
 before(async () => {
@@ -16,14 +16,6 @@ after(async () => {
 async function page(width: number): Promise<Page> {
   const context = await browser.newContext({ viewport: { width, height: 640 }, locale: 'fr-FR' });
   return context.newPage();
-}
-
-async function logIn(page: Page): Promise<void> {
-  await page.goto(origin);
-  await page.getByLabel('Téléphone').fill(demoPhone);
-  await page.getByLabel('Mot de passe').fill(demoPassword);
-  await page.getByRole('button', { name: 'Connexion' }).click();
-  await page.getByText('Total remboursé').waitFor();
 }
 
 /** Polls `check` for up to 3 s (a scroll settles over a few frames). */
@@ -87,7 +79,7 @@ describe('a 320-pixel phone', () => {
     await assertThumbSized(small, 'login');
     await snap(small, 'small-320-login');
 
-    await logIn(small);
+    await openDashboard(small);
     await assertThumbSized(small, 'dashboard');
     await snap(small, 'small-320-dashboard');
 
@@ -122,7 +114,7 @@ describe('a 320-pixel phone', () => {
   it('the floating button never hides the end of the dashboard, and the two cards of a row are of one height', async () => {
     for (const width of [320, 360]) {
       const phone = await page(width);
-      await logIn(phone);
+      await openDashboard(phone);
       const late = await phone.getByLabel(/^En retard : /).boundingBox();
       const soon = await phone.getByLabel(/^≤ 7 jours : /).boundingBox();
       assert.ok(late && soon);
@@ -169,7 +161,7 @@ describe('the page', () => {
 describe('a reload or a typed address', () => {
   it('with a session, sits the screens behind the login on the dashboard and the sign-up on the login', async () => {
     const phone = await page(360);
-    await logIn(phone);
+    await openDashboard(phone);
     await phone.reload();
     await phone.getByText('Total remboursé').waitFor();
     assert.equal(await phone.getByRole('button', { name: 'Retour' }).count(), 0, 'the dashboard is the bottom of the stack');

@@ -77,7 +77,17 @@ if (exported.status !== 0) process.exit(1);
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'zemaro-e2e-'));
 const server = spawn(path.join(root, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
   stdio: ['ignore', 'ignore', 'inherit'],
-  env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, WEB_ROOT: webRoot },
+  // every browser test logs in from 127.0.0.1: per-address limits meant for strangers would trip the suite itself
+  env: {
+    ...process.env,
+    HOST: '127.0.0.1',
+    PORT: String(port),
+    DATA_DIR: dataDir,
+    WEB_ROOT: webRoot,
+    LOGINS_PER_MINUTE: '1000',
+    REGISTRATIONS_PER_HOUR: '100',
+    PENDING_ACCOUNTS_PER_ADDRESS: '100',
+  },
 });
 
 let status = 1;

@@ -6,7 +6,8 @@ import { ActivityIndicator, Button, Card, Icon, ProgressBar, Text } from 'react-
 import { Api } from '../services/api';
 import { useAppBar } from '../ui/app_bar';
 import { failureText } from '../ui/failure_text';
-import { FigureTile } from '../ui/figure_tile';
+import { FigureTile, GREY } from '../ui/figure_tile';
+import { KEYBOARD_SCROLL } from '../ui/keyboard_scroll';
 import type { RootStackParamList } from '../ui/navigation';
 import { RecordList } from '../ui/record_list';
 import { ScreenState, useScreenState } from '../ui/screen_state';
@@ -203,7 +204,7 @@ const Header = memo(function Header({ loan }: { loan: JsonObject }) {
 const _SummaryTab = memo(function _SummaryTab({ loan }: { loan: JsonObject }) {
   const calc = isJsonObject(loan.calc) ? loan.calc : {};
   return (
-    <ScrollView contentContainerStyle={styles.tabBody}>
+    <ScrollView contentContainerStyle={styles.tabBody} {...KEYBOARD_SCROLL}>
       <Card mode="elevated" elevation={AppLook.cardElevation}>
         <Card.Content style={styles.cardContent}>
           <Text variant="titleMedium" style={styles.cardTitle}>
@@ -301,7 +302,6 @@ function _Row({ label, value }: { label: string; value: string }) {
   );
 }
 
-const GREY = '#6b6f7a';
 const GREEN = '#4CAF50';
 
 const styles = StyleSheet.create({

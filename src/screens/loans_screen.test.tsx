@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import Color from 'color';
 import { StyleSheet } from 'react-native';
 
 import { navigationRef } from '../ui/navigation';
+import { appTheme } from '../ui/theme';
 import { deferred, type FakeAnswer, type FakeServer } from '../testing/fake_server';
 import { aLoan, fakeLender, Paths } from '../testing/lender';
 import { renderOnDashboard } from '../testing/render_app';
@@ -34,6 +36,16 @@ function selectedChip(): string {
 /** The card of one loan, found as a person finds it: by its title. */
 function card(id: string) {
   return screen.getByRole('button', { name: new RegExp(`Prêt #${id}(?![0-9])`) });
+}
+
+/** The background of the nearest view drawn behind `element`, such as a pill's tint. */
+function backgroundBehind(element: ReturnType<typeof screen.getByText>): string | undefined {
+  for (let at = element.parent; at !== null; at = at.parent) {
+    if (typeof at.type !== 'string') continue;
+    const background: unknown = StyleSheet.flatten(at.props.style)?.backgroundColor;
+    if (background !== undefined) return String(background);
+  }
+  return undefined;
 }
 
 function wirePaths(server: FakeServer): string[] {
@@ -109,21 +121,33 @@ describe('search', () => {
 });
 
 describe('loan cards', () => {
-  test('each status has its colour, compared exactly', async () => {
+  test('each status has its colour, compared exactly: its pill is a tint of it, the text that colour darkened to read', async () => {
     const statuses = ['ACCEPTE', 'EN_ATTENTE', 'EN_ATTENTE_VALIDATION', 'REFUSE', 'CLOTURE', 'Accepte', 'INCONNU'];
     await openLoans({ [Paths.activeLoans]: { json: { loans: statuses.map((status) => aLoan({ status })) } } });
-    const colours = Object.fromEntries(
-      statuses.map((status) => [status, StyleSheet.flatten(screen.getByText(status).props.style).color]),
-    );
-    expect(colours).toEqual({
-      ACCEPTE: '#4CAF50',
-      EN_ATTENTE: '#FF9800',
-      EN_ATTENTE_VALIDATION: '#FF9800',
-      REFUSE: '#F44336',
-      CLOTURE: '#607D8B',
-      Accepte: '#607D8B',
-      INCONNU: '#607D8B',
+    const tints = Object.fromEntries(statuses.map((status) => [status, backgroundBehind(screen.getByText(status))]));
+    expect(tints).toEqual({
+      ACCEPTE: '#4CAF5026',
+      EN_ATTENTE: '#FF980026',
+      EN_ATTENTE_VALIDATION: '#FF980026',
+      REFUSE: '#F4433626',
+      CLOTURE: '#607D8B26',
+      Accepte: '#607D8B26',
+      INCONNU: '#607D8B26',
     });
+    const texts = statuses.map((status) => {
+      const tint = Color(tints[status]);
+      const statusColour = tint.alpha(1);
+      // the tint as it shows on the card
+      const shown = Color(appTheme.colors.elevation.level1).mix(statusColour, tint.alpha());
+      const text = Color(StyleSheet.flatten(screen.getByText(status).props.style).color);
+      return {
+        status,
+        sameHue: Math.abs(text.hue() - statusColour.hue()) < 2,
+        // AA for small type, and darkened no further than that needs
+        contrast: text.contrast(shown) >= 4.5 && text.contrast(shown) < 5,
+      };
+    });
+    expect(texts).toEqual(statuses.map((status) => ({ status, sameHue: true, contrast: true })));
   });
 
   test.each<{ name: string; loan: JsonObject; figures: string[]; repaid: number; closing: string }>([

@@ -4,7 +4,7 @@ import { Icon, Text } from 'react-native-paper';
 
 import { Api } from '../services/api';
 import { useAppBar } from '../ui/app_bar';
-import { FigureTile } from '../ui/figure_tile';
+import { FigureTile, GREY } from '../ui/figure_tile';
 import { openLoan } from '../ui/navigation';
 import { RecordList } from '../ui/record_list';
 import { ScreenState, useScreenState } from '../ui/screen_state';
@@ -36,7 +36,6 @@ const GREEN = '#4CAF50';
 const ORANGE = '#FF9800';
 const RED = '#F44336';
 const BLUE_GREY = '#607D8B';
-const GREY = '#6b6f7a';
 
 const STATUS_COLORS = new Map<string, string>([
   ['ACCEPTE', GREEN],
@@ -213,13 +212,15 @@ function LoanCard({ loan }: { loan: JsonValue }) {
   );
 }
 
-// A plain bar rather than Paper's animated one: a list of thousands of cards must stay light.
+// A plain bar rather than Paper's animated one: a list of thousands of cards must stay light. It tells the share of
+// the total due that is repaid.
 function RepaidBar({ fraction }: { fraction: number }) {
   return (
     <View
       style={styles.barTrack}
       accessible
       role="progressbar"
+      aria-label="Remboursé"
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(fraction * 100)}

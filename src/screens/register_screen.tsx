@@ -7,6 +7,7 @@ import { Api } from '../services/api';
 import { AnswerMessages } from '../ui/answer_messages';
 import { useAppBar } from '../ui/app_bar';
 import { BusyButton } from '../ui/busy_button';
+import { DECORATIVE_ICON } from '../ui/decorative_icon';
 import { bindText, type TextMember } from '../ui/field_binding';
 import { Nav, navigationRef } from '../ui/navigation';
 import { PhoneField } from '../ui/phone_field';
@@ -210,7 +211,10 @@ function PhotoPreview({ path }: { path: string | null }) {
   );
 }
 
-/** A read-only field that only the date picker fills; a tap opens the picker. */
+/**
+ * A read-only field that only the date picker fills. A button laid over it is the one control: a tap, the keyboard and
+ * a screen reader meet that, named by the label and telling the date; the field beneath only shows the date.
+ */
 function BirthDateField({
   label,
   value,
@@ -223,29 +227,32 @@ function BirthDateField({
   onPress: () => void;
 }) {
   return (
-    <TouchableRipple
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityValue={{ text: value }}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      borderless
-      style={styles.dateField}
-    >
-      {/* what it shows is told by the button itself */}
-      <View pointerEvents="none" importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+    <View>
+      <View pointerEvents="none" aria-hidden>
         <TextInput
           mode="outlined"
           label={label}
           placeholder="JJ/MM/AAAA"
           value={value}
           editable={false}
+          tabIndex={-1}
           outlineStyle={styles.rounded}
-          right={<TextInput.Icon icon="calendar" />}
+          right={<TextInput.Icon icon="calendar" {...DECORATIVE_ICON} />}
         />
       </View>
-    </TouchableRipple>
+      <TouchableRipple
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityValue={{ text: value }}
+        accessibilityState={{ disabled }}
+        disabled={disabled}
+        onPress={onPress}
+        borderless
+        style={styles.dateButton}
+      >
+        <View />
+      </TouchableRipple>
+    </View>
   );
 }
 
@@ -265,6 +272,6 @@ const styles = StyleSheet.create({
   previewImage: { width: '100%', height: '100%' },
   photoButton: { flex: 1, borderRadius: AppLook.buttonRadius },
   photoButtonContent: { height: 48 },
-  dateField: { borderRadius: AppLook.fieldRadius },
+  dateButton: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: AppLook.fieldRadius },
   rounded: { borderRadius: AppLook.fieldRadius },
 });

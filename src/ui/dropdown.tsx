@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { FlatList, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Icon, Menu, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
@@ -21,7 +21,7 @@ const MenuEnd = () => <View style={{ height: (Math.ceil(LONG_MENU_ROWS) - LONG_M
 
 /**
  * A field that opens a menu of `items` as wide as itself. Screen readers meet a combobox named `label` that tells the
- * chosen entry; the entries are menu items, the chosen one with a check mark. With `showLabel` the label is also drawn
+ * chosen entry and whether its menu is open; the entries are menu items, the chosen one with a check mark. With `showLabel` the label is also drawn
  * on the border, as on an outlined text field; without it the screen shows its own heading. No entry shows as chosen
  * when `selected` matches none.
  */
@@ -55,6 +55,7 @@ export function Dropdown<T>({
   const titleStyle = width > 0 ? { maxWidth: width - ITEM_CHROME, flex: 1 } : undefined;
   const corners = { borderRadius: standardOutline ? STANDARD_RADIUS : AppLook.fieldRadius };
   const chosenIndex = items.findIndex((item) => item.value === selected);
+  const menuId = useId();
   const entry = (item: DropdownItem<T>) => (
     <Menu.Item
       key={String(item.value)}
@@ -85,7 +86,10 @@ export function Dropdown<T>({
             accessibilityRole="combobox"
             accessibilityLabel={label}
             accessibilityValue={{ text: current?.label ?? '' }}
-            accessibilityState={{ disabled, expanded: open }}
+            accessibilityState={{ disabled }}
+            // as a prop of its own: react-native-web leaves out a closed state given in accessibilityState
+            aria-expanded={open}
+            aria-controls={menuId}
             disabled={disabled}
             onPress={() => setOpen(true)}
             style={[styles.field, corners]}
@@ -100,23 +104,25 @@ export function Dropdown<T>({
           </TouchableRipple>
         }
       >
-        {virtualized ? (
-          <FlatList
-            data={items}
-            keyExtractor={(item) => String(item.value)}
-            renderItem={({ item }) => entry(item)}
-            getItemLayout={(_, index) => ({ length: ENTRY_HEIGHT, offset: ENTRY_HEIGHT * index, index })}
-            initialScrollIndex={Math.max(0, Math.min(chosenIndex - 2, items.length - Math.floor(LONG_MENU_ROWS)))}
-            // room under the last entry for the cut-off row, so that a chosen last entry opens in full view
-            ListFooterComponent={items.length > LONG_MENU_ROWS ? MenuEnd : null}
-            initialNumToRender={Math.ceil(LONG_MENU_ROWS)}
-            windowSize={5}
-            keyboardShouldPersistTaps="handled"
-            style={{ height: Math.min(items.length, LONG_MENU_ROWS) * ENTRY_HEIGHT }}
-          />
-        ) : (
-          items.map(entry)
-        )}
+        <View id={menuId} role="menu" aria-label={label}>
+          {virtualized ? (
+            <FlatList
+              data={items}
+              keyExtractor={(item) => String(item.value)}
+              renderItem={({ item }) => entry(item)}
+              getItemLayout={(_, index) => ({ length: ENTRY_HEIGHT, offset: ENTRY_HEIGHT * index, index })}
+              initialScrollIndex={Math.max(0, Math.min(chosenIndex - 2, items.length - Math.floor(LONG_MENU_ROWS)))}
+              // room under the last entry for the cut-off row, so that a chosen last entry opens in full view
+              ListFooterComponent={items.length > LONG_MENU_ROWS ? MenuEnd : null}
+              initialNumToRender={Math.ceil(LONG_MENU_ROWS)}
+              windowSize={5}
+              keyboardShouldPersistTaps="handled"
+              style={{ height: Math.min(items.length, LONG_MENU_ROWS) * ENTRY_HEIGHT }}
+            />
+          ) : (
+            items.map(entry)
+          )}
+        </View>
       </Menu>
       {showLabel ? (
         <Text

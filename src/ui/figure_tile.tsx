@@ -4,6 +4,9 @@ import { Icon } from 'react-native-paper';
 import { Space } from './spacing';
 import { appTheme } from './theme';
 
+/** Grey for small secondary text: dark enough (4.5:1) on the tinted tiles and on the cards they sit on. */
+export const GREY = '#5c606a';
+
 /**
  * A key figure in a lightly shaded rounded box: the icon, then the label in small grey type above the value in bold.
  * Highlighted, the icon is black and the value one size larger. A screen reader reads "label : value". Plain texts in
@@ -37,7 +40,6 @@ export function FigureTile({
   );
 }
 
-const GREY = '#6b6f7a';
 const FONT = appTheme.fonts.bodyMedium.fontFamily;
 
 const styles = StyleSheet.create({

@@ -1,9 +1,11 @@
 import { StyleSheet } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
+import { DECORATIVE_ICON } from './decorative_icon';
+
 /**
- * A single-line outlined search field with a search icon in front. Its hint is also what a screen reader says, and it
- * shows the screen's query, so the text survives the field being drawn anew after a load.
+ * A single-line outlined search field with a search icon in front, which only decorates it. Its hint is also what a
+ * screen reader says, and it shows the screen's query, so the text survives the field being drawn anew after a load.
  */
 export function SearchField({
   value,
@@ -25,7 +27,7 @@ export function SearchField({
       accessibilityLabel={hint}
       accessibilityRole="search"
       onChangeText={onChangeText}
-      left={<TextInput.Icon icon="magnify" />}
+      left={<TextInput.Icon icon="magnify" {...DECORATIVE_ICON} />}
       autoCorrect={false}
       autoCapitalize="none"
       returnKeyType="search"

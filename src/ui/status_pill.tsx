@@ -1,20 +1,55 @@
+import Color from 'color';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-/** A short text in a pill tinted with its colour (a loan's status, a currency). */
+import { appTheme } from './theme';
+
+/**
+ * A short text in a pill tinted with its colour (a loan's status, a currency). The text is drawn in the same colour,
+ * darkened only as far as small type needs to stand out from the tint.
+ */
 export function StatusPill({ text, color }: { text: string; color: string }) {
   return (
     <View style={[styles.pill, { backgroundColor: tint(color) }]}>
-      <Text style={[styles.text, { color }]} numberOfLines={1}>
+      <Text style={[styles.text, { color: textOnTint(color) }]} numberOfLines={1}>
         {text}
       </Text>
     </View>
   );
 }
 
+const TINT_ALPHA_HEX = '26';
+
 /** The colour at 15% over white, for the background of a pill or an icon square. */
 export function tint(color: string): string {
-  return `${color}26`;
+  return `${color}${TINT_ALPHA_HEX}`;
+}
+
+// Small text needs 4.5:1 (WCAG AA); a little more covers the rounding of the mixed colours.
+const SMALL_TEXT_CONTRAST = 4.6;
+const BLACK = Color('#000000');
+// Pills sit on cards, the darkest surface beneath them.
+const CARD = Color(appTheme.colors.elevation.level1);
+
+const readable = new Map<string, string>();
+
+/**
+ * `color` mixed toward black a step at a time until it reads on its own tint over a card. Mixing toward black keeps
+ * the hue, so an orange status stays orange; a colour dark enough already stays as it is.
+ */
+export function textOnTint(color: string): string {
+  const known = readable.get(color);
+  if (known !== undefined) return known;
+  const base = Color(color);
+  const background = CARD.mix(base, parseInt(TINT_ALPHA_HEX, 16) / 255);
+  let text = base;
+  for (let step = 1; text.contrast(background) < SMALL_TEXT_CONTRAST && step <= 100; step++) {
+    // read back from its hex, as the screen draws it
+    text = Color(base.mix(BLACK, step / 100).hex());
+  }
+  const found = text === base ? color : text.hex();
+  readable.set(color, found);
+  return found;
 }
 
 const styles = StyleSheet.create({

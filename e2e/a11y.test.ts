@@ -28,11 +28,24 @@ type Screen = {
 };
 
 const T = {
-  fr: { repayments: 'Remboursements', summary: 'Résumé', language: 'Langue', submit: 'Valider' },
-  ht: { repayments: 'Ranbousman', summary: 'Rezime', language: 'Lang', submit: 'Voye' },
+  fr: { repayments: 'Remboursements', summary: 'Résumé', language: 'Langue', submit: 'Valider', currency: 'Devise', loan: 'Prêt' },
+  ht: { repayments: 'Ranbousman', summary: 'Rezime', language: 'Lang', submit: 'Voye', currency: 'Lajan', loan: 'Prè' },
 };
 
 const visible = (page: Page, text: string | RegExp) => page.getByText(text).filter({ visible: true }).first();
+
+/** Opens the dropdown named `label`, waits until it says so and its menu has settled, and holds it to naming that menu. */
+async function openDropdown(page: Page, label: string, entry: string): Promise<void> {
+  const field = page.getByRole('combobox', { name: label }).filter({ visible: true });
+  await field.click();
+  await page.getByRole('combobox', { name: label, expanded: true }).filter({ visible: true }).waitFor();
+  await page.getByRole('menuitem', { name: entry }).filter({ visible: true }).waitFor();
+  const menu = await field.getAttribute('aria-controls');
+  assert.ok(menu, `the ${label} field names no menu`);
+  await page.locator(`[id="${menu}"][role="menu"]`).getByRole('menuitem', { name: entry }).waitFor({ timeout: 2000 });
+  // the menu grows into place
+  await page.waitForTimeout(400);
+}
 
 const SCREENS: Screen[] = [
   {
@@ -87,10 +100,28 @@ const SCREENS: Screen[] = [
     ready: (page, lang) => page.getByRole('button', { name: T[lang].submit }).filter({ visible: true }).waitFor(),
   },
   {
+    name: 'loan request, currency menu open',
+    path: '/loan_request',
+    loggedIn: true,
+    async ready(page, lang) {
+      await page.getByRole('button', { name: T[lang].submit }).filter({ visible: true }).waitFor();
+      await openDropdown(page, T[lang].currency, 'USD');
+    },
+  },
+  {
     name: 'repayments',
     path: '/repayments',
     loggedIn: true,
     ready: (page) => visible(page, /R-31$/).waitFor(),
+  },
+  {
+    name: 'repayments, loan menu open',
+    path: '/repayments',
+    loggedIn: true,
+    async ready(page, lang) {
+      await visible(page, /R-31$/).waitFor();
+      await openDropdown(page, T[lang].loan, `${T[lang].loan} #7`);
+    },
   },
   {
     name: 'settings',

@@ -16,9 +16,14 @@ const FULL_ICON_SETS = [
   path.join('@expo', 'vector-icons', 'MaterialCommunityIcons.js'),
   path.join('@expo', 'vector-icons', 'build', 'MaterialCommunityIcons.js'),
 ];
+// Paper, React Navigation and react-native-paper-dates each bring their own major of the `color` package (3, 4 and 5)
+// for the same few calls (alpha, fade, mix, lighten, rgb().string()), which read the same in all three: one copy,
+// React Navigation's, serves them all.
+const SHARED_COLOR = require.resolve('color', { paths: [require.resolve('@react-navigation/elements')] });
 const upstreamResolve = config.resolver.resolveRequest;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === 'color') return { type: 'sourceFile', filePath: SHARED_COLOR };
   const resolved = (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
   if (resolved.type === 'sourceFile' && FULL_ICON_SETS.some((file) => resolved.filePath.endsWith(file))) {
     return { type: 'sourceFile', filePath: ICON_SET };

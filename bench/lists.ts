@@ -236,7 +236,8 @@ export async function listRows(): Promise<Row[]> {
           part: 'search',
           figure: `keystroke p${p}, ${key}`,
           unit: 'ms',
-          ours: spread([percentile(ours, p)]),
+          // one percentile over every keystroke of every round: n is the number of keystrokes
+          ours: { ...spread([percentile(ours, p)]), n: ours.length },
           baseline: spread([percentile(plain, p)]),
           baselineName: 'render everything',
         });

@@ -25,9 +25,11 @@ export function jsonList(value: JsonValue | undefined): JsonObject[] {
 }
 
 // Number lexemes that JSON.parse would misread: an all-zero fraction (1500.0), an exponent (1e2), or 16 digits or more,
-// which a double may round (a big id, 999999999999999.95). Text without any of them parses the same either way, so it
-// takes the native parser; a false alarm inside a string only costs the slower path.
-const RISKY_NUMBER = /\d(?:\.0+(?!\d)|[eE][-+]?\d|[\d.]{15})/;
+// which a double may round (a big id, 999999999999999.95). Text without any of them where a value starts (after "[",
+// ":" or ",", or a number as the whole text) parses the same either way, so it takes the native parser; a false alarm
+// inside a string only costs the slower path.
+const RISKY_NUMBER = /[:,[]\s*-?\d+(?:\.0+(?!\d)|(?:\.\d+)?[eE]|[\d.]{15})/;
+const BARE_NUMBER = /^\s*-?\d/;
 // The same lexemes where a value stands (after "[", ":" or ",") and whole up to where the value ends. Each is rewritten
 // as a string that starts with the escape \u0000, JSON.parse reads the rewritten text at its native speed, and a walk
 // turns those strings back into numbers. A match inside a string breaks the text (the inserted quote closes the string
@@ -73,7 +75,7 @@ function parseLossless(text: string): JsonValue {
 /** Parses JSON text, keeping numbers as written; a repeated key keeps its last value. Bad text: a SyntaxError. */
 export function parseJson(text: string): JsonValue {
   try {
-    if (!RISKY_NUMBER.test(text)) return JSON.parse(text) as JsonValue;
+    if (!RISKY_NUMBER.test(text) && !BARE_NUMBER.test(text)) return JSON.parse(text) as JsonValue;
     if (!text.includes('\\u0000')) {
       try {
         const value = JSON.parse(text.replace(RISKY_LEXEME, MARKED)) as JsonValue;

@@ -32,7 +32,8 @@ export function FigureTile({
         <Text style={styles.label} numberOfLines={1}>
           {label}
         </Text>
-        <Text style={[styles.value, highlight && styles.valueHighlight]} numberOfLines={1} adjustsFontSizeToFit>
+        {/* a large amount goes onto a second line before its currency rather than being cut on a narrow phone */}
+        <Text style={[styles.value, highlight && styles.valueHighlight]} numberOfLines={2}>
           {value}
         </Text>
       </View>

@@ -68,12 +68,8 @@ export async function firstScreenRows(): Promise<Row[]> {
   const rows: Row[] = [];
   try {
     for (const condition of CONDITIONS) {
-      const visits: Record<'app' | 'floor', Visit[]> = { app: [], floor: [] };
-      await interleaved(
-        {
-          app: async () => (visits.app.push(await visit(browser, app.origin, condition)), 0),
-          floor: async () => (visits.floor.push(await visit(browser, floor.origin, condition)), 0),
-        },
+      const visits = await interleaved(
+        { app: () => visit(browser, app.origin, condition), floor: () => visit(browser, floor.origin, condition) },
         RUNS,
       );
       rows.push({

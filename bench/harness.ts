@@ -103,18 +103,18 @@ export function percentile(values: number[], p: number): number {
 }
 
 /** Calls each of `runs` in turn, `rounds` times over (a, b, c, a, b, c, ...), so drift hits all of them alike. */
-export async function interleaved<K extends string>(
-  runs: Record<K, () => Promise<number>>,
+export async function interleaved<K extends string, T>(
+  runs: Record<K, () => Promise<T>>,
   rounds: number,
-): Promise<Record<K, number[]>> {
+): Promise<Record<K, T[]>> {
   const keys = Object.keys(runs) as K[];
-  const times = Object.fromEntries(keys.map((key) => [key, [] as number[]])) as Record<K, number[]>;
+  const results = Object.fromEntries(keys.map((key) => [key, [] as T[]])) as Record<K, T[]>;
   for (let round = 0; round < rounds; round++) {
     // alternate which goes first, so that neither always follows the other
     const order = round % 2 ? [...keys].reverse() : keys;
-    for (const key of order) times[key].push(await runs[key]());
+    for (const key of order) results[key].push(await runs[key]());
   }
-  return times;
+  return results;
 }
 
 export type Row = { part: string; figure: string; unit: string; ours: Spread; baseline: Spread; baselineName: string };

@@ -13,7 +13,7 @@ const HOST = process.env.HOST || '127.0.0.1';
 const PORT = process.env.PORT || '8080';
 const WEB_ROOT = path.join(root, 'dist');
 const BASE_URL_STAMP = path.join(WEB_ROOT, '.base_url');
-const WEB_SOURCES = ['src', 'assets', 'app.json', 'index.ts', 'package-lock.json'];
+const WEB_SOURCES = ['src', 'assets', 'app.json', 'index.ts', 'package-lock.json', 'babel.config.js', 'metro.config.js'];
 
 // A browser cannot reach a wildcard address: the app is pointed at the loopback instead.
 function hostForUrl(host) {

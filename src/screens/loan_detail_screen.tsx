@@ -10,7 +10,7 @@ import { FigureTile, GREY } from '../ui/figure_tile';
 import { KEYBOARD_SCROLL } from '../ui/keyboard_scroll';
 import type { RootStackParamList } from '../ui/navigation';
 import { RecordList } from '../ui/record_list';
-import { ScreenState, useScreenState } from '../ui/screen_state';
+import { ScreenState, useScreenPart, useScreenState } from '../ui/screen_state';
 import { SearchField } from '../ui/search_field';
 import { Snackbars } from '../ui/snackbars';
 import { Space, TOUCH_TARGET } from '../ui/spacing';
@@ -45,6 +45,7 @@ const HISTORY_FIELDS: readonly SearchedField[] = [
 ];
 
 const SUMMARY_TAB = 0;
+const QUERY = 'query';
 
 export class _LoanDetailScreenState extends ScreenState {
   busy = true;
@@ -86,9 +87,10 @@ export class _LoanDetailScreenState extends ScreenState {
     return filterByQuery(this.repayments, this.query, HISTORY_FIELDS);
   }
 
-  setQuery(query: string): void {
-    this.setState(() => (this.query = query));
-  }
+  /** Redraws only the history, not the header, the tabs and the app bar above it. */
+  readonly setQuery = (query: string): void => {
+    this.setPart(QUERY, () => (this.query = query));
+  };
 
   selectTab(tab: number): void {
     this.setState(() => (this.tab = tab));
@@ -231,7 +233,8 @@ const _SummaryTab = memo(function _SummaryTab({ loan }: { loan: JsonObject }) {
 });
 
 /** The repayments of the loan, narrowed by the search text without a request. */
-function History({ state }: { state: _LoanDetailScreenState }) {
+const History = memo(function History({ state }: { state: _LoanDetailScreenState }) {
+  useScreenPart(state, QUERY);
   const currency = textOf(state.loan, 'currency');
   // one drawing function per currency, so that typing in the search does not redraw the rows that stay
   const renderRepayment = useCallback((repayment: JsonValue) => <RepaymentRow repayment={repayment} currency={currency} />, [currency]);
@@ -242,7 +245,7 @@ function History({ state }: { state: _LoanDetailScreenState }) {
           dense
           value={state.query}
           hint="Rechercher (date, reçu, montant...)"
-          onChangeText={(text) => state.setQuery(text)}
+          onChangeText={state.setQuery}
         />
       </View>
       <RecordList
@@ -253,7 +256,7 @@ function History({ state }: { state: _LoanDetailScreenState }) {
       />
     </View>
   );
-}
+});
 
 /** One repayment, in the loan's currency: the amount, then when it was paid and its receipt. */
 function RepaymentRow({ repayment, currency }: { repayment: JsonValue; currency: string }): ReactElement {

@@ -1,4 +1,4 @@
-import { useDeferredValue } from 'react';
+import { memo, useDeferredValue, useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
@@ -7,12 +7,12 @@ import { useAppBar } from '../ui/app_bar';
 import { FigureTile, GREY } from '../ui/figure_tile';
 import { openLoan } from '../ui/navigation';
 import { RecordList } from '../ui/record_list';
-import { ScreenState, useScreenState } from '../ui/screen_state';
+import { ScreenState, useScreenPart, useScreenState } from '../ui/screen_state';
 import { SearchField } from '../ui/search_field';
 import { Space, TOUCH_TARGET } from '../ui/spacing';
 import { StatusPill, tint } from '../ui/status_pill';
 import { appTheme } from '../ui/theme';
-import { filterByQuery, type SearchField as SearchedField } from '../utils/filter';
+import { filterByQuery, readSearchTextsAhead, type SearchField as SearchedField } from '../utils/filter';
 import { I18n } from '../utils/i18n';
 import { jsonText, member, type JsonValue } from '../utils/json';
 import { amountOf, money, repaidFraction } from './money';
@@ -84,7 +84,8 @@ export class _LoansScreenState extends ScreenState {
     return this.load();
   }
 
-  readonly setQuery = (text: string): void => this.setState(() => (this.query = text));
+  /** Redraws only the search field and the list, not the chips and the app bar around them. */
+  readonly setQuery = (text: string): void => this.setPart(QUERY, () => (this.query = text));
 
   readonly refresh = (): void => void this.load();
 
@@ -97,6 +98,8 @@ export class _LoansScreenState extends ScreenState {
   }
 }
 
+const QUERY = 'query';
+
 const FILTERS: readonly { value: LoanFilter; label: string; icon: string }[] = [
   { value: 'actifs', label: 'Actifs', icon: 'format-list-checks' },
   { value: 'archives', label: 'Archives', icon: 'archive-outline' },
@@ -106,13 +109,10 @@ const FILTERS: readonly { value: LoanFilter; label: string; icon: string }[] = [
 export function LoansScreen() {
   const state = useScreenState(() => new _LoansScreenState());
   useAppBar(I18n.t('my_loans'), [{ icon: 'refresh', label: 'Actualiser', onPress: state.refresh, disabled: state.busy }]);
-  // The field follows each keystroke at once; the list follows when the phone has time, so typing never waits for
-  // cards to be drawn.
-  const listedQuery = useDeferredValue(state.query);
   return (
     <View style={styles.screen}>
       <View style={styles.top}>
-        <SearchField value={state.query} hint={`${I18n.t('search')} (ID, statut, montant...)`} onChangeText={state.setQuery} />
+        <LoanSearch state={state} />
         <View style={styles.chips} role="radiogroup">
           {FILTERS.map((filter) => (
             <_FilterChip
@@ -125,16 +125,33 @@ export function LoansScreen() {
           ))}
         </View>
       </View>
-      <RecordList
-        busy={state.busy}
-        records={state.loansMatching(listedQuery)}
-        renderRecord={renderLoan}
-        emptyText={I18n.t('no_loans')}
-        onRefresh={state.refresh}
-      />
+      <LoanList state={state} />
     </View>
   );
 }
+
+const LoanSearch = memo(function LoanSearch({ state }: { state: _LoansScreenState }) {
+  useScreenPart(state, QUERY);
+  return <SearchField value={state.query} hint={`${I18n.t('search')} (ID, statut, montant...)`} onChangeText={state.setQuery} />;
+});
+
+const LoanList = memo(function LoanList({ state }: { state: _LoansScreenState }) {
+  useScreenPart(state, QUERY);
+  // The field follows each keystroke at once; the list follows when the phone has time, so typing never waits for
+  // cards to be drawn.
+  const listedQuery = useDeferredValue(state.query);
+  const loans = state.loans;
+  useEffect(() => readSearchTextsAhead(loans, LOAN_SEARCH_FIELDS), [loans]);
+  return (
+    <RecordList
+      busy={state.busy}
+      records={state.loansMatching(listedQuery)}
+      renderRecord={renderLoan}
+      emptyText={I18n.t('no_loans')}
+      onRefresh={state.refresh}
+    />
+  );
+});
 
 // Drawn by hand rather than with Paper's Chip, whose selected state does not show on the web when it has an icon.
 function _FilterChip({ icon, label, selected, onTap }: { icon: string; label: string; selected: boolean; onTap: () => void }) {

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useMemo } from 'react';
+import { memo, useDeferredValue, useEffect, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -8,13 +8,13 @@ import { AnswerMessages } from '../ui/answer_messages';
 import { useAppBar } from '../ui/app_bar';
 import { Dropdown, type DropdownItem } from '../ui/dropdown';
 import { RecordList } from '../ui/record_list';
-import { ScreenState, useScreenState } from '../ui/screen_state';
+import { ScreenState, useScreenPart, useScreenState } from '../ui/screen_state';
 import { SearchField } from '../ui/search_field';
 import { Snackbars } from '../ui/snackbars';
 import { Space } from '../ui/spacing';
 import { appTheme } from '../ui/theme';
 import { DateFmt } from '../utils/date_fmt';
-import { filterByQuery, type SearchField as SearchedMember } from '../utils/filter';
+import { filterByQuery, readSearchTextsAhead, type SearchField as SearchedMember } from '../utils/filter';
 import { I18n } from '../utils/i18n';
 import { jsonList, jsonText, type JsonObject, type JsonValue } from '../utils/json';
 import { _money } from './money';
@@ -31,6 +31,8 @@ const SEARCHED: readonly SearchedMember<JsonObject>[] = [
   { text: textOf('method'), lowerCase: true },
   { text: textOf('note'), lowerCase: true },
 ];
+
+const QUERY = 'query';
 
 const WHOLE_NUMBER = /^[+-]?\d+$/;
 
@@ -101,8 +103,9 @@ export class _RepaymentsScreenState extends ScreenState {
     );
   }
 
+  /** Redraws only the search field and the list, not the loan selector and the app bar. */
   readonly setQuery = (text: string): void => {
-    this.setState(() => (this.query = text));
+    this.setPart(QUERY, () => (this.query = text));
   };
 
   /** Every choice loads anew, the one already chosen included. */
@@ -113,7 +116,11 @@ export class _RepaymentsScreenState extends ScreenState {
 
   /** The repayments that match the search, in the server's order. */
   get filtered(): JsonObject[] {
-    return filterByQuery(this.repayments, this.query, SEARCHED);
+    return this.repaymentsMatching(this.query);
+  }
+
+  repaymentsMatching(query: string): JsonObject[] {
+    return filterByQuery(this.repayments, query, SEARCHED);
   }
 
   _money(value: JsonValue | undefined): string {
@@ -139,13 +146,34 @@ export function RepaymentsScreen() {
   return (
     <View style={styles.screen}>
       <View style={styles.controls}>
-        <SearchField value={state.query} hint={I18n.t('search')} onChangeText={state.setQuery} />
+        <RepaymentSearch state={state} />
         <LoanSelector choices={choices} selected={shown} onChoose={state.chooseLoan} />
       </View>
-      <RecordList busy={false} records={state.filtered} renderRecord={renderRepayment} emptyText={I18n.t('no_data')} />
+      <RepaymentList state={state} />
     </View>
   );
 }
+
+const RepaymentSearch = memo(function RepaymentSearch({ state }: { state: _RepaymentsScreenState }) {
+  useScreenPart(state, QUERY);
+  return <SearchField value={state.query} hint={I18n.t('search')} onChangeText={state.setQuery} />;
+});
+
+const RepaymentList = memo(function RepaymentList({ state }: { state: _RepaymentsScreenState }) {
+  useScreenPart(state, QUERY);
+  // the field follows each keystroke at once; the list of thousands follows when the phone has time
+  const listedQuery = useDeferredValue(state.query);
+  const repayments = state.repayments;
+  useEffect(() => readSearchTextsAhead(repayments, SEARCHED), [repayments]);
+  return (
+    <RecordList
+      busy={false}
+      records={state.repaymentsMatching(listedQuery)}
+      renderRecord={renderRepayment}
+      emptyText={I18n.t('no_data')}
+    />
+  );
+});
 
 // Drawn again only when the loans or the choice change, not on each keystroke: a customer may have thousands of loans.
 const LoanSelector = memo(function LoanSelector({

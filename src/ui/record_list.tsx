@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, type ReactElement } from 'react';
+import { memo, useCallback, useState, type ReactElement } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
@@ -21,10 +21,20 @@ type Props<T extends JsonValue> = {
 /**
  * The list of a screen's records: a centred progress indicator while busy, the empty text when there is nothing,
  * otherwise a virtualised list with rows keyed by record id, so that narrowing it by a search keeps the rows that stay.
+ * Memoised: a screen that redraws with the same records does not redraw the list.
  */
-export function RecordList<T extends JsonValue>({ busy, records, renderRecord, emptyText, onRefresh, bottomInset = 0 }: Props<T>) {
-  const keys = useMemo(() => recordKeys(records), [records]);
-  const keyExtractor = useCallback((record: T, index: number) => keys[index] ?? String(index), [keys]);
+export const RecordList = memo(function RecordList<T extends JsonValue>({
+  busy,
+  records,
+  renderRecord,
+  emptyText,
+  onRefresh,
+  bottomInset = 0,
+}: Props<T>) {
+  const [keys] = useState(() => new RecordKeys());
+  // a load draws the list anew from new records: the keys handed out before it are let go
+  if (busy) keys.clear();
+  const keyExtractor = useCallback((record: T, index: number) => keys.keyOf(record, index), [keys]);
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<T>) => <Row record={item} render={renderRecord as (record: JsonValue) => ReactElement} />,
     [renderRecord],
@@ -57,7 +67,7 @@ export function RecordList<T extends JsonValue>({ busy, records, renderRecord, e
       refreshControl={onRefresh ? <RefreshControl refreshing={false} onRefresh={onRefresh} /> : undefined}
     />
   );
-}
+}) as <T extends JsonValue>(props: Props<T>) => ReactElement;
 
 // A row is drawn again only when its record or the drawing function changes.
 const Row = memo(function Row({ record, render }: { record: JsonValue; render: (record: JsonValue) => ReactElement }) {
@@ -68,29 +78,32 @@ function Gap() {
   return <View style={styles.gap} />;
 }
 
-// The id text of each record, read once: a search redraws the list on every keystroke.
-const idTexts = new WeakMap<object, string>();
+/**
+ * One key per record, kept for as long as the list lives, so that a search that narrows the list hands the list view
+ * the keys it already knows instead of keying thousands of records again: the record's id, with a suffix for each
+ * further record that came with an id already given out. An item that is not a record is keyed by its place.
+ */
+class RecordKeys {
+  private byRecord = new WeakMap<object, string>();
+  private readonly given = new Map<string, number>();
 
-function idText(record: JsonValue): string {
-  if (!isJsonObject(record)) return '';
-  let id = idTexts.get(record);
-  if (id === undefined) {
-    id = jsonText(record.id, '');
-    idTexts.set(record, id);
+  keyOf(record: JsonValue, index: number): string {
+    if (!isJsonObject(record)) return `#${index}`;
+    let key = this.byRecord.get(record);
+    if (key === undefined) {
+      const id = jsonText(record.id, '');
+      const count = this.given.get(id) ?? 0;
+      this.given.set(id, count + 1);
+      key = id === '' ? `#~${count}` : count === 0 ? id : `${id}~${count}`;
+      this.byRecord.set(record, key);
+    }
+    return key;
   }
-  return id;
-}
 
-/** One key per record: its id, with a suffix when the server sent an id twice. */
-function recordKeys(records: readonly JsonValue[]): string[] {
-  const seen = new Map<string, number>();
-  return records.map((record, index) => {
-    const id = idText(record);
-    if (id === '') return `#${index}`;
-    const count = seen.get(id) ?? 0;
-    seen.set(id, count + 1);
-    return count === 0 ? id : `${id}~${count}`;
-  });
+  clear(): void {
+    this.byRecord = new WeakMap();
+    this.given.clear();
+  }
 }
 
 const styles = StyleSheet.create({

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
 import { failureText } from './failure_text';
 import { Snackbars } from './snackbars';
@@ -17,6 +17,7 @@ export class ScreenState {
   private version = 0;
   private generation = 0;
   private readonly listeners = new Set<() => void>();
+  private readonly parts = new Map<string, { version: number; listeners: Set<() => void> }>();
 
   /** Applies `change` (if any) and redraws the screen. */
   setState(change?: () => void): void {
@@ -45,6 +46,27 @@ export class ScreenState {
     } finally {
       if (current()) this.setState(() => (this.busy = false));
     }
+  }
+
+  /**
+   * Applies `change` and redraws only the components that follow `part` (`useScreenPart`), not the whole screen: a
+   * keystroke in a search field need not redraw the header, tabs and menus around the list.
+   */
+  setPart(part: string, change: () => void): void {
+    change();
+    const entry = this.partEntry(part);
+    entry.version += 1;
+    for (const listener of entry.listeners) listener();
+  }
+
+  /** The listeners and version of one part; the version goes up with each `setPart` of that part. */
+  partEntry(part: string): { version: number; listeners: Set<() => void> } {
+    let entry = this.parts.get(part);
+    if (!entry) {
+      entry = { version: 0, listeners: new Set() };
+      this.parts.set(part, entry);
+    }
+    return entry;
   }
 
   /** Runs once the screen is shown. */
@@ -80,4 +102,25 @@ export function useScreenState<S extends ScreenState>(create: () => S): S {
     return () => state.detach();
   }, [state]);
   return state;
+}
+
+/**
+ * Redraws the calling component on each `setState` of the screen and on each `setPart` of `part`; a component that
+ * follows a part is memoised, so that the screen's own redraws reach it only through here.
+ */
+export function useScreenPart(state: ScreenState, part: string): void {
+  const subscribe = useCallback(
+    (listener: () => void) => {
+      const listeners = state.partEntry(part).listeners;
+      listeners.add(listener);
+      const whole = state.subscribe(listener);
+      return () => {
+        listeners.delete(listener);
+        whole();
+      };
+    },
+    [state, part],
+  );
+  const snapshot = useCallback(() => `${state.snapshot()}:${state.partEntry(part).version}`, [state, part]);
+  useSyncExternalStore(subscribe, snapshot, snapshot);
 }

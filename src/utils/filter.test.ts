@@ -20,3 +20,23 @@ test('a blank query gives the list itself, and the same query the same result, s
   expect(filterByQuery(records, '', FIELDS)).toBe(records);
   expect(filterByQuery(records, 'cash', FIELDS)).toBe(filterByQuery(records, 'cash', FIELDS));
 });
+
+test('typing on, deleting and retyping give the same records as a fresh search', () => {
+  const list: JsonValue[] = [{ code: 'A1', name: 'Cash' }, { code: 'A12', name: 'Card' }, { code: 'B2', name: 'Cheque' }];
+  const steps: [string, JsonValue[]][] = [
+    ['a', [list[0], list[1]]],
+    ['ca', [list[0], list[1]]],
+    ['cas', [list[0]]],
+    ['c', list],
+    ['2', [list[1], list[2]]],
+    ['12', [list[1]]],
+    ['ch', [list[2]]],
+  ];
+  for (const [query, kept] of steps) expect(filterByQuery(list, query, FIELDS)).toEqual(kept);
+});
+
+test('a query that every record matches gives the list itself; one holding the joining character is still searched', () => {
+  expect(filterByQuery(records, 'c', [{ text: () => 'c' }])).toBe(records);
+  expect(filterByQuery([{ code: 'a\u0000b' }], 'a\u0000b', FIELDS)).toEqual([{ code: 'a\u0000b' }]);
+  expect(filterByQuery([{ code: 'a', name: 'b' }], 'a\u0000b', FIELDS)).toEqual([]);
+});

@@ -58,6 +58,14 @@ describe('numbers that need care, among other text', () => {
     { name: 'the whole text', text: ' 1e2 ', shown: '100.0' },
     { name: 'nested lists and objects', text: '[1.0, [2.0, {"a": [3.0, -0.0e0]}], 4]', shown: '[1.0,[2.0,{"a":[3.0,-0.0]}],4]' },
     { name: 'line breaks around', text: '{"a":\n  1.0\n,"b":[\n7.0\n]}', shown: '{"a":1.0,"b":[7.0]}' },
+    // Look-alikes inside strings come first, so that the risky number is not the first place that looks risky.
+    { name: 'a point and zero in a string, then one', text: '{"s": "v1.0", "v": 3.0}', shown: '{"s":"v1.0","v":3.0}' },
+    { name: 'an exponent in a string, then one', text: '{"s": "A1E5", "v": 1e2}', shown: '{"s":"A1E5","v":100.0}' },
+    {
+      name: 'a long digit run in a string, then a big id',
+      text: '{"phone": "50912345678", "id": 12345678901234567890}',
+      shown: '{"phone":"50912345678","id":12345678901234567890}',
+    },
   ])('$name', ({ text, shown }) => {
     expect(stringifyJson(parseJson(text))).toBe(shown);
   });

@@ -27,9 +27,40 @@ export function jsonList(value: JsonValue | undefined): JsonObject[] {
 // Number lexemes that JSON.parse would misread: an all-zero fraction (1500.0), an exponent (1e2), or 16 digits or more,
 // which a double may round (a big id, 999999999999999.95). Text without any of them where a value starts (after "[",
 // ":" or ",", or a number as the whole text) parses the same either way, so it takes the native parser; a false alarm
-// inside a string only costs the slower path.
-const RISKY_NUMBER = /[:,[]\s*-?\d+(?:\.0+(?!\d)|(?:\.\d+)?[eE]|[\d.]{15})/;
+// inside a string only costs the slower path. Testing RISKY_NUMBER on the whole text would cost half a JSON.parse, as
+// value starts are everywhere; so the text is searched for the rarer signs of a risky lexeme (".0", a digit before an
+// exponent, eight digits in a row, which a valid 16-digit number holds on one side of its point), and RISKY_NUMBER
+// only runs where one of them sits.
+const RISKY_NUMBER = /[:,[]\s*-?\d+(?:\.0+(?!\d)|(?:\.\d+)?[eE]|[\d.]{15})/y;
+// Written out rather than as [0-9]{7}: V8 then skips ahead over text that cannot match.
+const EXPONENT_OR_DIGITS = /[0-9](?:[eE]|[0-9][0-9][0-9][0-9][0-9][0-9][0-9])/g;
 const BARE_NUMBER = /^\s*-?\d/;
+const SPACE = /\s/;
+
+const isNumberChar = (code: number) => (code >= 48 && code <= 57) || code === 46;
+
+/** Whether RISKY_NUMBER matches where the value holding the digit or point at `index` starts. */
+function riskyAt(text: string, index: number): boolean {
+  let start = index;
+  while (start > 0 && isNumberChar(text.charCodeAt(start - 1))) start--;
+  if (text[start - 1] === '-') start--;
+  while (start > 0 && SPACE.test(text[start - 1])) start--;
+  if (start === 0) return false;
+  RISKY_NUMBER.lastIndex = start - 1;
+  return RISKY_NUMBER.test(text);
+}
+
+function hasRiskyNumber(text: string): boolean {
+  for (let index = text.indexOf('.0'); index !== -1; index = text.indexOf('.0', index + 2)) {
+    if (riskyAt(text, index)) return true;
+  }
+  EXPONENT_OR_DIGITS.lastIndex = 0;
+  for (let found = EXPONENT_OR_DIGITS.exec(text); found !== null; found = EXPONENT_OR_DIGITS.exec(text)) {
+    if (riskyAt(text, found.index)) return true;
+  }
+  return false;
+}
+
 // The same lexemes where a value stands (after "[", ":" or ",") and whole up to where the value ends. Each is rewritten
 // as a string that starts with the escape \u0000, JSON.parse reads the rewritten text at its native speed, and a walk
 // turns those strings back into numbers. A match inside a string breaks the text (the inserted quote closes the string
@@ -75,7 +106,7 @@ function parseLossless(text: string): JsonValue {
 /** Parses JSON text, keeping numbers as written; a repeated key keeps its last value. Bad text: a SyntaxError. */
 export function parseJson(text: string): JsonValue {
   try {
-    if (!RISKY_NUMBER.test(text) && !BARE_NUMBER.test(text)) return JSON.parse(text) as JsonValue;
+    if (!BARE_NUMBER.test(text) && !hasRiskyNumber(text)) return JSON.parse(text) as JsonValue;
     if (!text.includes('\\u0000')) {
       try {
         const value = JSON.parse(text.replace(RISKY_LEXEME, MARKED)) as JsonValue;

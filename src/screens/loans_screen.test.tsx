@@ -76,7 +76,8 @@ describe('filter chips', () => {
   test('the search text keeps applying to the list of another chip', async () => {
     await openLoans();
     fireEvent.changeText(screen.getByLabelText(SEARCH), 'clo');
-    expect(screen.getByText('Aucun prêt')).toBeTruthy();
+    // the list follows the field once the keystroke is on screen
+    expect(await screen.findByText('Aucun prêt')).toBeTruthy();
     fireEvent.press(chip('Tous'));
     await waitFor(() => expect(titles()).toEqual(['Prêt #2']));
     expect(screen.getByLabelText(SEARCH).props.value).toBe('clo');
@@ -104,7 +105,7 @@ describe('search', () => {
     const server = await openLoans({ [Paths.activeLoans]: { json: { loans } } });
     const before = server.requests.length;
     fireEvent.changeText(screen.getByLabelText(SEARCH), query);
-    expect(titles()).toEqual(shown);
+    await waitFor(() => expect(titles()).toEqual(shown));
     expect(screen.queryByText('Aucun prêt') !== null).toBe(shown.length === 0);
     expect(server.requests).toHaveLength(before);
   });
@@ -113,9 +114,9 @@ describe('search', () => {
     const server = await openLoans({ [Paths.activeLoans]: { json: { loans } } });
     const before = server.requests.length;
     fireEvent.changeText(screen.getByLabelText(SEARCH), 'zzz');
-    expect(screen.getByText('Aucun prêt')).toBeTruthy();
+    expect(await screen.findByText('Aucun prêt')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText(SEARCH), '');
-    expect(titles()).toEqual(all);
+    await waitFor(() => expect(titles()).toEqual(all));
     expect(server.requests).toHaveLength(before);
   });
 });

@@ -1,4 +1,4 @@
-import { memo, useDeferredValue, useEffect } from 'react';
+import { memo, useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
@@ -8,7 +8,7 @@ import { FigureTile, GREY } from '../ui/figure_tile';
 import { openLoan } from '../ui/navigation';
 import { RecordList } from '../ui/record_list';
 import { ScreenState, useScreenPart, useScreenState } from '../ui/screen_state';
-import { SearchField } from '../ui/search_field';
+import { SearchField, useListedQuery } from '../ui/search_field';
 import { Space, TOUCH_TARGET } from '../ui/spacing';
 import { StatusPill, tint } from '../ui/status_pill';
 import { appTheme } from '../ui/theme';
@@ -139,7 +139,7 @@ const LoanList = memo(function LoanList({ state }: { state: _LoansScreenState })
   useScreenPart(state, QUERY);
   // The field follows each keystroke at once; the list follows when the phone has time, so typing never waits for
   // cards to be drawn.
-  const listedQuery = useDeferredValue(state.query);
+  const listedQuery = useListedQuery(state.query);
   const loans = state.loans;
   useEffect(() => readSearchTextsAhead(loans, LOAN_SEARCH_FIELDS), [loans]);
   return (

@@ -1,4 +1,4 @@
-import { act, fireEvent, getDefaultNormalizer, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react-native';
 
 import { Api } from '../services/api';
 import { deferred, type FakeAnswer, type FakeServer } from '../testing/fake_server';
@@ -151,7 +151,8 @@ describe('search, without a request', () => {
     const server = await openRepayments({ [Paths.repayments]: { json: { repayments } } });
     const before = server.requests.length;
     fireEvent.changeText(screen.getByLabelText('Rechercher'), query);
-    expect(cardLoans()).toEqual(cards);
+    // the list follows the field once the keystroke is on screen
+    await waitFor(() => expect(cardLoans()).toEqual(cards));
     if (cards.length === 0) expect(screen.getByText('no_data')).toBeTruthy();
     expect(server.requests.length).toBe(before);
   });

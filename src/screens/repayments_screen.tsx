@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useDeferredValue, useEffect, useMemo } from 'react';
+import { memo, useEffect, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -9,7 +9,7 @@ import { useAppBar } from '../ui/app_bar';
 import { Dropdown, type DropdownItem } from '../ui/dropdown';
 import { RecordList } from '../ui/record_list';
 import { ScreenState, useScreenPart, useScreenState } from '../ui/screen_state';
-import { SearchField } from '../ui/search_field';
+import { SearchField, useListedQuery } from '../ui/search_field';
 import { Snackbars } from '../ui/snackbars';
 import { Space } from '../ui/spacing';
 import { appTheme } from '../ui/theme';
@@ -162,7 +162,7 @@ const RepaymentSearch = memo(function RepaymentSearch({ state }: { state: _Repay
 const RepaymentList = memo(function RepaymentList({ state }: { state: _RepaymentsScreenState }) {
   useScreenPart(state, QUERY);
   // the field follows each keystroke at once; the list of thousands follows when the phone has time
-  const listedQuery = useDeferredValue(state.query);
+  const listedQuery = useListedQuery(state.query);
   const repayments = state.repayments;
   useEffect(() => readSearchTextsAhead(repayments, SEARCHED), [repayments]);
   return (

@@ -1,3 +1,4 @@
+import { startTransition, useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
@@ -34,6 +35,26 @@ export function SearchField({
       style={styles.field}
     />
   );
+}
+
+/**
+ * The query for the list under a search field. It follows the field once the keystroke is on screen (after the next
+ * frame) and as a transition, so the field never waits for cards to be drawn and a newer keystroke cuts short the
+ * drawing of a list that is already out of date.
+ */
+export function useListedQuery(query: string): string {
+  const [listed, setListed] = useState(query);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setListed(query)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [query]);
+  return listed;
 }
 
 const styles = StyleSheet.create({

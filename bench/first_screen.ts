@@ -30,10 +30,36 @@ export const CONDITIONS: Condition[] = [
 
 type Visit = { ms: number; heapBytes: number };
 
+// Records, in the page, the frame in which "Connexion" is first visible: Playwright's own wait polls at growing
+// intervals (up to 500 ms apart), which on a throttled CPU would count its polling rather than the page. Playwright's
+// wait still decides that the text is there and visible; this only says when that happened. Runs before the page's
+// scripts, at the cost of one scan of the page's elements per frame until the text shows, the same for both apps.
+const FIRST_SCREEN_CLOCK = `(() => {
+  const shown = () => {
+    for (const element of document.body ? document.body.getElementsByTagName('*') : []) {
+      if (element.childElementCount > 0 || element.textContent.trim() !== 'Connexion') continue;
+      const box = element.getBoundingClientRect();
+      if (box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden') return true;
+    }
+    return false;
+  };
+  // checked at every frame from the page's first change on, so that text shown late by a style alone is seen too
+  const frame = () => {
+    if (shown()) window.__firstScreenShownAt = performance.now();
+    else requestAnimationFrame(frame);
+  };
+  const observer = new MutationObserver(() => {
+    observer.disconnect();
+    requestAnimationFrame(frame);
+  });
+  observer.observe(document, { subtree: true, childList: true });
+})();`;
+
 /** One visit in a fresh context: milliseconds from navigation start to "Connexion" visible, and the heap then. */
 export async function visit(browser: Browser, origin: string, condition: Condition): Promise<Visit> {
   const context = await browser.newContext({ viewport: { width: 360, height: 640 }, locale: 'fr-FR' });
   try {
+    await context.addInitScript(FIRST_SCREEN_CLOCK);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: condition.cpu });
@@ -43,7 +69,9 @@ export async function visit(browser: Browser, origin: string, condition: Conditi
     }
     await page.goto(origin, { waitUntil: 'commit' });
     await page.getByText('Connexion', { exact: true }).first().waitFor({ state: 'visible', timeout: 120_000 });
-    const ms = await page.evaluate(() => performance.now());
+    const ms = await page.evaluate(
+      () => (window as { __firstScreenShownAt?: number }).__firstScreenShownAt ?? performance.now(),
+    );
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cdp.send('HeapProfiler.collectGarbage');
     await cdp.send('Performance.enable');

@@ -2,27 +2,57 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
-import { useMemo, useSyncExternalStore } from 'react';
+import { useMemo, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { DashboardScreen } from './screens/dashboard_screen';
-import { LoanDetailScreen } from './screens/loan_detail_screen';
-import { LoanRequestScreen } from './screens/loan_request_screen';
-import { LoansScreen } from './screens/loans_screen';
 import { LoginScreen } from './screens/login_screen';
-import { RegisterScreen } from './screens/register_screen';
-import { RepaymentsScreen } from './screens/repayments_screen';
-import { SettingsScreen } from './screens/settings_screen';
 import { Api } from './services/api';
 import { AppHeader } from './ui/app_bar';
 import { linkingFor, navigationRef, type RootStackParamList } from './ui/navigation';
+import { startMetrics } from './ui/safe_area_metrics';
 import { SnackbarHost } from './ui/snackbars';
 import { appTheme } from './ui/theme';
 import { I18n } from './utils/i18n';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The screens behind the login are read from their modules when first opened: their code (date pickers, tab views,
+// lists, the photo picker) then does not run, nor its styles get compiled, before the login screen draws. A plain
+// require, not import(): the screen is there on the first draw after a tap, with no Suspense fallback in between.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const registerScreen = () => require('./screens/register_screen') as typeof import('./screens/register_screen');
+const dashboardScreen = () => require('./screens/dashboard_screen') as typeof import('./screens/dashboard_screen');
+const settingsScreen = () => require('./screens/settings_screen') as typeof import('./screens/settings_screen');
+const loanRequestScreen = () => require('./screens/loan_request_screen') as typeof import('./screens/loan_request_screen');
+const loansScreen = () => require('./screens/loans_screen') as typeof import('./screens/loans_screen');
+const repaymentsScreen = () => require('./screens/repayments_screen') as typeof import('./screens/repayments_screen');
+const loanDetailScreen = () => require('./screens/loan_detail_screen') as typeof import('./screens/loan_detail_screen');
+/* eslint-enable @typescript-eslint/no-require-imports */
+const LATER_SCREENS = [
+  registerScreen,
+  dashboardScreen,
+  settingsScreen,
+  loanRequestScreen,
+  loansScreen,
+  repaymentsScreen,
+  loanDetailScreen,
+];
+
+/**
+ * Reads the later screens' modules one at a time while nothing else runs, so that a first tap does not wait for them.
+ * Where idle callbacks do not exist (Safari, the test renderer) each screen is read when first opened.
+ */
+function readLaterScreensWhenIdle(): void {
+  if (typeof requestIdleCallback !== 'function') return;
+  const waiting = [...LATER_SCREENS];
+  const next = () => {
+    waiting.shift()?.();
+    if (waiting.length > 0) requestIdleCallback(next);
+  };
+  requestIdleCallback(next);
+}
 
 /**
  * The root: theme, first screen, named routes and the application's snackbar host. `sessionStored` tells whether a
@@ -31,15 +61,19 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 export function KobalApp({ sessionStored = false }: { sessionStored?: boolean }) {
   const title = I18n.t('app_title');
   const linking = useMemo(() => linkingFor(sessionStored), [sessionStored]);
+  const [metrics] = useState(startMetrics);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={appTheme}>
         <View style={styles.root}>
           <NavigationContainer
             ref={navigationRef}
             linking={linking}
             documentTitle={{ formatter: () => title }}
-            onReady={() => void SplashScreen.hideAsync().catch(() => undefined)}
+            onReady={() => {
+              void SplashScreen.hideAsync().catch(() => undefined);
+              readLaterScreensWhenIdle();
+            }}
           >
             <Stack.Navigator
               initialRouteName="Login"
@@ -50,14 +84,14 @@ export function KobalApp({ sessionStored = false }: { sessionStored?: boolean })
               }}
             >
               <Stack.Screen name="Login" component={LoginScreen} />
-              <Stack.Screen name="Register" component={RegisterScreen} />
-              <Stack.Screen name="Dashboard" component={DashboardScreen} />
-              <Stack.Screen name="Settings" component={SettingsScreen} />
-              <Stack.Screen name="LoanRequest" component={LoanRequestScreen} />
-              <Stack.Screen name="Loans" component={LoansScreen} />
-              <Stack.Screen name="Repayments" component={RepaymentsScreen} />
-              <Stack.Screen name="/loans" component={LoansScreen} />
-              <Stack.Screen name="/loan_detail" component={LoanDetailScreen} />
+              <Stack.Screen name="Register" getComponent={() => registerScreen().RegisterScreen} />
+              <Stack.Screen name="Dashboard" getComponent={() => dashboardScreen().DashboardScreen} />
+              <Stack.Screen name="Settings" getComponent={() => settingsScreen().SettingsScreen} />
+              <Stack.Screen name="LoanRequest" getComponent={() => loanRequestScreen().LoanRequestScreen} />
+              <Stack.Screen name="Loans" getComponent={() => loansScreen().LoansScreen} />
+              <Stack.Screen name="Repayments" getComponent={() => repaymentsScreen().RepaymentsScreen} />
+              <Stack.Screen name="/loans" getComponent={() => loansScreen().LoansScreen} />
+              <Stack.Screen name="/loan_detail" getComponent={() => loanDetailScreen().LoanDetailScreen} />
             </Stack.Navigator>
           </NavigationContainer>
           <SnackbarHost />

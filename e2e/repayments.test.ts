@@ -80,8 +80,13 @@ describe('repayments', () => {
     await page.getByRole('combobox', { name: 'Prêt' }).click();
     await page.waitForFunction(menuShown);
     const chosen = page.getByRole('menuitem', { name: `Prêt #${loanId}`, exact: true });
+    // the menu scrolls to the chosen loan within a frame or two, later on a loaded machine
+    const shown = await page.waitForFunction(inView, await chosen.elementHandle(), { timeout: 5000 }).then(
+      () => true,
+      () => false,
+    );
     await snap(page, 'repayments-04-selector-reopened');
-    assert.ok(await chosen.evaluate(inView), 'the chosen loan is in view');
+    assert.ok(shown, 'the chosen loan is in view');
     await page.getByRole('menuitem', { name: 'all', exact: true }).click();
     await page.getByRole('combobox', { name: 'Prêt' }).filter({ hasText: /^all/ }).waitFor();
     await page.getByText(/^Date: /).nth(all.length - 1).waitFor();

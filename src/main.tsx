@@ -102,20 +102,25 @@ export function KobalApp({ sessionStored = false }: { sessionStored?: boolean })
 }
 
 /**
- * Restores the language and the server base URL, and tells whether a session token is stored: three reads of the
- * device's stores, independent of each other, made at once (on a phone each is a round trip to native code). An
- * unreadable store leaves French, the built-in URL and no session.
+ * Restores the language, then the server base URL, then tells whether a session token is stored. An unreadable store
+ * leaves French, the built-in URL and no session.
  */
 export async function restoreSettings(): Promise<{ sessionStored: boolean }> {
-  const [, , sessionStored] = await Promise.all([
-    I18n.load().catch(() => {
-      I18n.lang = 'fr';
-    }),
-    // on failure the built-in base URL stays in force
-    Api.init().catch(() => undefined),
-    Api.token().then(Boolean, () => false),
-  ]);
-  return { sessionStored };
+  try {
+    await I18n.load();
+  } catch {
+    I18n.lang = 'fr';
+  }
+  try {
+    await Api.init();
+  } catch {
+    // the built-in base URL stays in force
+  }
+  try {
+    return { sessionStored: Boolean(await Api.token()) };
+  } catch {
+    return { sessionStored: false };
+  }
 }
 
 /** Null until the settings are restored. */

@@ -5,11 +5,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
+
+import { freePort } from './harness';
 
 const repoRoot = path.resolve(__dirname, '..');
 const DEMO_PHONE = '50934123456';
@@ -34,18 +35,6 @@ interface Server {
 
 const scratch: string[] = [];
 const children: ChildProcess[] = [];
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** The server in a process of its own (node itself, not a tsx wrapper, so that kill -9 hits it). */
 async function startServer(env: Record<string, string> = {}): Promise<Server> {

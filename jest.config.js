@@ -6,6 +6,9 @@ module.exports = {
   roots: ['<rootDir>/src'],
   setupFiles: ['<rootDir>/jest.setup.js'],
   setupFilesAfterEnv: ['<rootDir>/jest.after_env.js'],
+  // a file's first render loads the navigation, Paper and date-picker modules: on a cold cache that alone can take
+  // seconds, so Jest's 5 s per test is too tight for a fresh clone
+  testTimeout: 30000,
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|color|lossless-json|@material/material-color-utilities)',
   ],

@@ -83,7 +83,6 @@ export function LoanRequestScreen() {
       <Dropdown
         label={I18n.t('currency')}
         showLabel
-        standardOutline
         items={CURRENCIES}
         selected={state.currency}
         onChoose={(code) => state.chooseCurrency(code)}

@@ -65,7 +65,6 @@ export function LoginScreen() {
       <PhoneField label={I18n.t('phone')} standardOutline {...bindText(state, 'phone')} />
       <OutlinedField
         label={I18n.t('password')}
-        standardOutline
         secureTextEntry
         autoComplete="current-password"
         {...bindText(state, 'password')}

@@ -12,12 +12,7 @@ import { Snackbars } from '../ui/snackbars';
 import { AppLook } from '../ui/theme';
 import { DateFmt } from '../utils/date_fmt';
 import { I18n } from '../utils/i18n';
-import { isJsonObject, jsonText, type JsonValue } from '../utils/json';
-
-/** A member of a record that may not be an object at all. */
-function member(record: JsonValue | undefined, key: string): JsonValue | undefined {
-  return isJsonObject(record) ? record[key] : undefined;
-}
+import { jsonText, member, type JsonValue } from '../utils/json';
 
 export class _DashboardScreenState extends ScreenState {
   busy = true;

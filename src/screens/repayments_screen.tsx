@@ -46,17 +46,17 @@ function loanNumber(loan: JsonObject): number {
   return id === 0 ? 0 : id;
 }
 
-/** The selector's entries: all loans, then each loan once, in the server's order. */
-function loanChoices(loans: readonly JsonObject[]): DropdownItem<number>[] {
-  const choices: DropdownItem<number>[] = [{ value: 0, label: I18n.t('all') }];
+/** The loans' numbers for the selector, each once, in the server's order; 0 (all loans) is left out. */
+function loanNumbers(loans: readonly JsonObject[]): number[] {
   const seen = new Set<number>([0]);
-  for (const loan of loans) {
-    const id = loanNumber(loan);
-    if (seen.has(id)) continue;
-    seen.add(id);
-    choices.push({ value: id, label: `${I18n.t('loan')} #${id}` });
-  }
-  return choices;
+  for (const loan of loans) seen.add(loanNumber(loan));
+  seen.delete(0);
+  return [...seen];
+}
+
+/** The selector's entries: all loans, then each loan. */
+function loanChoices(loans: readonly number[]): DropdownItem<number>[] {
+  return [{ value: 0, label: I18n.t('all') }, ...loans.map((id) => ({ value: id, label: `${I18n.t('loan')} #${id}` }))];
 }
 
 export class _RepaymentsScreenState extends ScreenState {
@@ -65,7 +65,8 @@ export class _RepaymentsScreenState extends ScreenState {
   /** 0 means every loan. */
   selectedLoanId = 0;
   repayments: JsonObject[] = [];
-  loans: JsonObject[] = [];
+  /** The customer's loan numbers, for the selector: their full records, thousands of them, are not needed here. */
+  loans: number[] = [];
 
   initState(): void {
     void this.load();
@@ -82,7 +83,7 @@ export class _RepaymentsScreenState extends ScreenState {
         try {
           const answer = await Api.get('/loans/list');
           if (!current()) return;
-          this.loans = jsonList(answer.loans);
+          this.loans = loanNumbers(jsonList(answer.loans));
         } catch {
           // the selector keeps the loans it had
         }

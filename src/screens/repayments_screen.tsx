@@ -16,7 +16,7 @@ import { appTheme } from '../ui/theme';
 import { DateFmt } from '../utils/date_fmt';
 import { filterByQuery, readSearchTextsAhead, type SearchField as SearchedMember } from '../utils/filter';
 import { I18n } from '../utils/i18n';
-import { jsonList, jsonText, type JsonObject, type JsonValue } from '../utils/json';
+import { jsonList, jsonText, shareRepeatedTexts, type JsonObject, type JsonValue } from '../utils/json';
 import { _money } from './money';
 
 const textOf = (key: string) => (record: JsonObject) => jsonText(record[key], '');
@@ -95,7 +95,7 @@ export class _RepaymentsScreenState extends ScreenState {
           answer = await Api.get(`/repayments/history${query}`);
         }
         if (!current()) return;
-        this.repayments = jsonList(answer.repayments);
+        this.repayments = shareRepeatedTexts(jsonList(answer.repayments));
       },
       (error) => {
         this.repayments = [];

@@ -1,4 +1,13 @@
-import { JsonFloat, isJsonObject, jsonList, jsonText, parseJson, stringifyJson, type JsonValue } from './json';
+import {
+  JsonFloat,
+  isJsonObject,
+  jsonList,
+  jsonText,
+  parseJson,
+  shareRepeatedTexts,
+  stringifyJson,
+  type JsonValue,
+} from './json';
 
 function member(text: string, key: string): JsonValue {
   const value = parseJson(text);
@@ -156,4 +165,14 @@ test.each<[JsonValue | undefined, JsonValue[]]>([
   [[{ id: 1 }, 2, null, [{ id: 3 }], { id: 4 }], [{ id: 1 }, { id: 4 }]],
 ])('jsonList(%p) gives the objects %p', (value, objects) => {
   expect(jsonList(value)).toEqual(objects);
+});
+
+test('sharing repeated texts leaves every member as it was read, nested values and numbers included', () => {
+  const text =
+    '[{"id":1,"note":"Versement mensuel","date":"2025-01-02","amount":1500.0,"tags":["Versement mensuel"]},' +
+    '{"id":2,"note":"Versement mensuel","date":"2025-01-02","amount":12345678901234567890,"extra":{"note":"x"}},' +
+    '{"id":3,"note":null,"date":"2025-01-03","amount":"Versement mensuel"}]';
+  const records = jsonList(parseJson(text));
+  expect(shareRepeatedTexts(records)).toBe(records);
+  expect(records).toEqual(jsonList(parseJson(text)));
 });

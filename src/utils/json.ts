@@ -24,6 +24,26 @@ export function jsonList(value: JsonValue | undefined): JsonObject[] {
   return Array.isArray(value) ? value.filter(isJsonObject) : [];
 }
 
+/**
+ * Holds each text that repeats among the members of `records` once, in place, and gives `records` back. JSON.parse
+ * gives each occurrence of a text of more than a few characters its own string, and a list of thousands of records
+ * repeats its dates and notes thousands of times.
+ */
+export function shareRepeatedTexts<T extends JsonObject>(records: T[]): T[] {
+  const pool = new Map<string, string>();
+  for (const record of records) {
+    const members: JsonObject = record;
+    for (const key in members) {
+      const value = members[key];
+      if (typeof value !== 'string') continue;
+      const shared = pool.get(value);
+      if (shared === undefined) pool.set(value, value);
+      else members[key] = shared;
+    }
+  }
+  return records;
+}
+
 // Number lexemes that JSON.parse would misread: an all-zero fraction (1500.0), an exponent (1e2), or 16 digits or more,
 // which a double may round (a big id, 999999999999999.95). Text without any of them where a value starts (after "[",
 // ":" or ",", or a number as the whole text) parses the same either way, so it takes the native parser; a false alarm

@@ -40,3 +40,15 @@ test('a query that every record matches gives the list itself; one holding the j
   expect(filterByQuery([{ code: 'a\u0000b' }], 'a\u0000b', FIELDS)).toEqual([{ code: 'a\u0000b' }]);
   expect(filterByQuery([{ code: 'a', name: 'b' }], 'a\u0000b', FIELDS)).toEqual([]);
 });
+
+test('a long list: the records on both sides of where its texts are split, and never a match across two records', () => {
+  const list: JsonValue[] = Array.from({ length: 1201 }, (_, index) => ({ code: `c${index}`, name: index % 2 ? 'X' : 'Yc' }));
+  expect(filterByQuery(list, 'c0', FIELDS)).toEqual([list[0]]);
+  expect(filterByQuery(list, 'c499', FIELDS)).toEqual([list[499]]);
+  expect(filterByQuery(list, 'c500', FIELDS)).toEqual([list[500]]);
+  expect(filterByQuery(list, 'c1200', FIELDS)).toEqual([list[1200]]);
+  expect(filterByQuery(list, 'c119', FIELDS)).toEqual([list[119], ...list.slice(1190, 1200)]);
+  // each odd record's name ends in "x" and the next record's code starts with "c"; an even one's name holds "yc"
+  expect(filterByQuery(list, 'xc', FIELDS)).toEqual([]);
+  expect(filterByQuery(list, 'yc', FIELDS)).toHaveLength(601);
+});

@@ -3,40 +3,72 @@ import type { JsonValue } from './json';
 /** One searched member of a record: how its text is read, and whether it is lower-cased before the test. */
 export type SearchField<T extends JsonValue = JsonValue> = { text: (record: T) => string; lowerCase?: boolean };
 
-// The searched texts of each record, read once per field list and joined into one text: typing into a search over
-// 20,000 records must not format 20,000 dates again on every keystroke, and one text per record is one test and one
-// string to keep instead of an array of six.
-// A trimmed query holds this character only when pasted so; such a query is then tested field by field.
+// The searched texts of a list, read once per field list: typing into a search over 20,000 records must not format
+// 20,000 dates again on every keystroke. They are held as one long text per slice of records, each record's fields
+// joined by JOIN and closed by END, with where each record ends: a search is a few indexOf calls over long texts,
+// and the texts take far less memory than a string per record, each with its own header and map entry. (A slice
+// with one character beyond Latin-1 takes two bytes a character; only that slice does.)
+// A trimmed query holds JOIN or END only when pasted so; such a query is then tested field by field.
 const JOIN = '\u0000';
+const END = '\u0001';
+const SLICE = 500;
+
+type ListTexts = { slices: string[]; ends: Int32Array };
 // one cache for the field lists of every record type
 type AnyFields = readonly SearchField<never>[];
-const textsByFields = new WeakMap<AnyFields, WeakMap<object, string>>();
-// The last answer per list. The same query gives the same array, so that a redraw does not hand the list view a new
-// one; a query that extends the last one only needs to look among the records that the last one kept.
+const textsByFields = new WeakMap<AnyFields, WeakMap<readonly JsonValue[], ListTexts>>();
+// The last answer per list: the same query gives the same array, so that a redraw does not hand the list view a new one.
 const lastResult = new WeakMap<readonly JsonValue[], { query: string; fields: AnyFields; result: JsonValue[] }>();
 
 function readTexts<T extends JsonValue>(record: T, fields: readonly SearchField<T>[]): string[] {
   return fields.map((field) => (field.lowerCase ? field.text(record).toLowerCase() : field.text(record)));
 }
 
-function cacheOf<T extends JsonValue>(fields: readonly SearchField<T>[]): WeakMap<object, string> {
-  let cache = textsByFields.get(fields);
-  if (!cache) {
-    cache = new WeakMap();
-    textsByFields.set(fields, cache);
+/** The texts of `records`, as far as they have been read; a list whose length changed is read anew. */
+function textsOf<T extends JsonValue>(records: readonly T[], fields: readonly SearchField<T>[]): ListTexts {
+  let byList = textsByFields.get(fields);
+  if (!byList) {
+    byList = new WeakMap();
+    textsByFields.set(fields, byList);
   }
-  return cache;
+  let texts = byList.get(records);
+  if (!texts || texts.ends.length !== records.length) {
+    texts = { slices: [], ends: new Int32Array(records.length) };
+    byList.set(records, texts);
+  }
+  return texts;
 }
 
-function joinedText<T extends JsonValue>(record: T, fields: readonly SearchField<T>[], cache: WeakMap<object, string>): string {
-  // a list item that is not an object (a number, a text) cannot be a cache key: it is read each time
-  if (typeof record !== 'object' || record === null) return readTexts(record, fields).join(JOIN);
-  let text = cache.get(record);
-  if (text === undefined) {
-    text = readTexts(record, fields).join(JOIN);
-    cache.set(record, text);
+function readSlice<T extends JsonValue>(records: readonly T[], fields: readonly SearchField<T>[], texts: ListTexts): void {
+  const first = texts.slices.length * SLICE;
+  const last = Math.min(records.length, first + SLICE);
+  const parts: string[] = [];
+  let length = 0;
+  for (let index = first; index < last; index++) {
+    const text = readTexts(records[index], fields).join(JOIN) + END;
+    parts.push(text);
+    length += text.length;
+    texts.ends[index] = length - 1;
   }
-  return text;
+  texts.slices.push(parts.join(''));
+}
+
+const isRead = (texts: ListTexts) => texts.slices.length * SLICE >= texts.ends.length;
+
+/** The records whose joined text holds `needle`, which holds neither JOIN nor END, so a match never spans two records. */
+function searchTexts<T extends JsonValue>(records: readonly T[], fields: readonly SearchField<T>[], needle: string): T[] {
+  const texts = textsOf(records, fields);
+  while (!isRead(texts)) readSlice(records, fields, texts);
+  const { ends } = texts;
+  const kept: T[] = [];
+  texts.slices.forEach((slice, number) => {
+    let index = number * SLICE;
+    for (let at = slice.indexOf(needle); at !== -1; at = slice.indexOf(needle, ends[index] + 1)) {
+      while (ends[index] < at) index++;
+      kept.push(records[index]);
+    }
+  });
+  return kept;
 }
 
 /**
@@ -49,15 +81,12 @@ export function filterByQuery<T extends JsonValue>(records: T[], query: string, 
   if (needle === '') return records;
   const last = lastResult.get(records);
   if (last && last.fields === fields && last.query === needle) return last.result as T[];
-  const narrowing = last !== undefined && last.fields === fields && needle.includes(last.query);
-  const searched = narrowing ? (last.result as T[]) : records;
-  const cache = cacheOf(fields);
-  const matches = needle.includes(JOIN)
-    ? (record: T) => readTexts(record, fields).some((text) => text.includes(needle))
-    : (record: T) => joinedText(record, fields, cache).includes(needle);
-  const kept = searched.filter(matches);
-  // nothing left out: the list searched stands for the answer, so the list view keeps its rows and their keys
-  const result = kept.length === searched.length ? searched : kept;
+  const kept =
+    needle.includes(JOIN) || needle.includes(END)
+      ? records.filter((record) => readTexts(record, fields).some((text) => text.includes(needle)))
+      : searchTexts(records, fields, needle);
+  // nothing left out: the list itself stands for the answer, so the list view keeps its rows and their keys
+  const result = kept.length === records.length ? records : kept;
   lastResult.set(records, { query: needle, fields, result });
   return result;
 }
@@ -67,14 +96,11 @@ export function filterByQuery<T extends JsonValue>(records: T[], query: string, 
  * after a load does not pay for all of them at once. Returns what stops it (the list changed or the screen closed).
  */
 export function readSearchTextsAhead<T extends JsonValue>(records: readonly T[], fields: readonly SearchField<T>[]): () => void {
-  const SLICE = 500;
-  const cache = cacheOf(fields);
-  let next = 0;
+  const texts = textsOf(records, fields);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const step = () => {
-    const end = Math.min(records.length, next + SLICE);
-    for (; next < end; next++) joinedText(records[next], fields, cache);
-    timer = next < records.length ? setTimeout(step, 0) : undefined;
+    if (!isRead(texts)) readSlice(records, fields, texts);
+    timer = isRead(texts) ? undefined : setTimeout(step, 0);
   };
   timer = setTimeout(step, 0);
   return () => clearTimeout(timer);

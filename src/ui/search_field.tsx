@@ -1,12 +1,16 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { startTransition, useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { StyleSheet, TextInput, View } from 'react-native';
 
-import { DECORATIVE_ICON } from './decorative_icon';
+import { appTheme } from './theme';
 
 /**
  * A single-line outlined search field with a search icon in front, which only decorates it. Its hint is also what a
  * screen reader says, and it shows the screen's query, so the text survives the field being drawn anew after a load.
+ *
+ * Drawn here from a plain text input rather than with Paper's outlined field: a keystroke then redraws one input and
+ * its frame, not Paper's label, outline, adornment and icon button, which on a long list made the echo of a key miss
+ * its frame on a slow phone. It takes the look of Paper's outlined field without a label.
  */
 export function SearchField({
   value,
@@ -19,21 +23,31 @@ export function SearchField({
   onChangeText: (text: string) => void;
   dense?: boolean;
 }) {
+  const [focused, setFocused] = useState(false);
   return (
-    <TextInput
-      mode="outlined"
-      dense={dense}
-      value={value}
-      placeholder={hint}
-      accessibilityLabel={hint}
-      accessibilityRole="search"
-      onChangeText={onChangeText}
-      left={<TextInput.Icon icon="magnify" {...DECORATIVE_ICON} />}
-      autoCorrect={false}
-      autoCapitalize="none"
-      returnKeyType="search"
-      style={styles.field}
-    />
+    <View style={[styles.frame, dense && styles.dense]}>
+      <TextInput
+        value={value}
+        placeholder={hint}
+        placeholderTextColor={appTheme.colors.onSurfaceVariant}
+        selectionColor={appTheme.colors.primary}
+        accessibilityLabel={hint}
+        accessibilityRole="search"
+        onChangeText={onChangeText}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        autoCorrect={false}
+        autoCapitalize="none"
+        returnKeyType="search"
+        underlineColorAndroid="transparent"
+        style={styles.input}
+      />
+      {/* drawn over the input's edge and padding, so a tap on them still lands in the field */}
+      <View pointerEvents="none" style={[styles.outline, focused && styles.outlineFocused]} />
+      <View pointerEvents="none" style={styles.icon} accessible={false} aria-hidden importantForAccessibility="no-hide-descendants">
+        <MaterialCommunityIcons name="magnify" size={ICON} color={appTheme.colors.onSurfaceVariant} />
+      </View>
+    </View>
   );
 }
 
@@ -57,6 +71,28 @@ export function useListedQuery(query: string): string {
   return listed;
 }
 
+const ICON = 24;
+// where Paper puts a leading icon and the text after it
+const ICON_START = 16;
+const TEXT_START = 56;
+
 const styles = StyleSheet.create({
-  field: { backgroundColor: 'transparent' },
+  frame: { height: 56, justifyContent: 'center' },
+  dense: { height: 48 },
+  input: {
+    ...appTheme.fonts.bodyLarge,
+    flex: 1,
+    paddingLeft: TEXT_START,
+    paddingRight: 16,
+    color: appTheme.colors.onSurface,
+    outlineWidth: 0,
+  },
+  outline: {
+    ...StyleSheet.absoluteFill,
+    borderRadius: appTheme.roundness,
+    borderWidth: 1,
+    borderColor: appTheme.colors.outline,
+  },
+  outlineFocused: { borderWidth: 2, borderColor: appTheme.colors.primary },
+  icon: { position: 'absolute', left: ICON_START, width: ICON, height: ICON },
 });

@@ -30,6 +30,9 @@ const DEMO_PHONE = '50934123456';
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo1234';
 const KEYS = process.env.BENCH_SEARCH_KEYS ?? '2025';
 const ROUNDS = Number(process.env.BENCH_SEARCH_ROUNDS ?? 3);
+// the query typed this many times on each screen in each round: 3 rounds x 4 x "2025" give 48 keystrokes a figure, so
+// that a p95 is not simply the slowest of a dozen
+const TYPINGS = Number(process.env.BENCH_SEARCH_TYPINGS ?? 4);
 
 async function newPage(browser: Browser): Promise<{ page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({ viewport: { width: 360, height: 640 }, locale: 'fr-FR' });
@@ -209,9 +212,11 @@ export async function listRows(): Promise<Row[]> {
           await cdp.send('Emulation.setCPUThrottlingRate', { rate });
           const key = `${screen.name}, ${rate}x CPU`;
           search[key] ??= { ours: [], plain: [] };
-          search[key].ours.push(...(await typeAndTime(page, field)));
+          for (let typing = 0; typing < TYPINGS; typing++) search[key].ours.push(...(await typeAndTime(page, field)));
           await showPlainList(page, screen.rows);
-          search[key].plain.push(...(await typeAndTime(page, page.getByLabel('bench plain search'))));
+          for (let typing = 0; typing < TYPINGS; typing++) {
+            search[key].plain.push(...(await typeAndTime(page, page.getByLabel('bench plain search'))));
+          }
           if (screen.name === 'repayments' && rate === 4) {
             dropped.plain.push(await framesDroppedFlinging(page, 180, 400));
             await hidePlainList(page);

@@ -42,13 +42,19 @@ test('a query that every record matches gives the list itself; one holding the j
 });
 
 test('a long list: the records on both sides of where its texts are split, and never a match across two records', () => {
-  const list: JsonValue[] = Array.from({ length: 1201 }, (_, index) => ({ code: `c${index}`, name: index % 2 ? 'X' : 'Yc' }));
-  expect(filterByQuery(list, 'c0', FIELDS)).toEqual([list[0]]);
-  expect(filterByQuery(list, 'c499', FIELDS)).toEqual([list[499]]);
-  expect(filterByQuery(list, 'c500', FIELDS)).toEqual([list[500]]);
-  expect(filterByQuery(list, 'c1200', FIELDS)).toEqual([list[1200]]);
-  expect(filterByQuery(list, 'c119', FIELDS)).toEqual([list[119], ...list.slice(1190, 1200)]);
-  // each odd record's name ends in "x" and the next record's code starts with "c"; an even one's name holds "yc"
+  // the names repeat over the first 600 records, then each is its own
+  const name = (index: number) => (index >= 600 ? `N${index}` : index % 2 ? 'X' : 'Yc');
+  const list: JsonValue[] = Array.from({ length: 1201 }, (_, index) => ({ code: `c${index}`, name: name(index) }));
+  const at = (...indexes: number[]) => indexes.map((index) => list[index]);
+  expect(filterByQuery(list, 'c0', FIELDS)).toEqual(at(0));
+  expect(filterByQuery(list, 'c499', FIELDS)).toEqual(at(499));
+  expect(filterByQuery(list, 'c500', FIELDS)).toEqual(at(500));
+  expect(filterByQuery(list, 'n1200', FIELDS)).toEqual(at(1200));
+  expect(filterByQuery(list, 'c119', FIELDS)).toEqual(at(119, 1190, 1191, 1192, 1193, 1194, 1195, 1196, 1197, 1198, 1199));
+  expect(filterByQuery(list, 'n60', FIELDS)).toEqual(at(600, 601, 602, 603, 604, 605, 606, 607, 608, 609));
+  expect(filterByQuery(list, 'yc', FIELDS)).toHaveLength(300);
+  // "c10" then "c11", "X" then "c2", "N700" then "c701": each would match only across the end of a record
+  expect(filterByQuery(list, '0c', FIELDS)).toEqual([]);
   expect(filterByQuery(list, 'xc', FIELDS)).toEqual([]);
-  expect(filterByQuery(list, 'yc', FIELDS)).toHaveLength(601);
+  expect(filterByQuery(list, '00c', FIELDS)).toEqual([]);
 });

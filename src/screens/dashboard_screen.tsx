@@ -14,15 +14,11 @@ import { DateFmt } from '../utils/date_fmt';
 import { I18n } from '../utils/i18n';
 import { jsonText, member, type JsonValue } from '../utils/json';
 
-const RECENT_LOANS = 3;
-
 export class _DashboardScreenState extends ScreenState {
   busy = true;
   userReport: ApiResult | null = null;
   alertsReport: ApiResult | null = null;
-  // how many loans there are, and the three shown: a customer may have thousands, and the dashboard stays open below
-  loanCount = 0;
-  recentLoans: JsonValue[] = [];
+  loans: JsonValue[] = [];
 
   initState(): void {
     void this.load();
@@ -42,10 +38,10 @@ export class _DashboardScreenState extends ScreenState {
       if (!loanList) return;
       this.userReport = userReport;
       this.alertsReport = alertsReport;
-      const loans = loanList.loans ?? [];
-      if (!Array.isArray(loans)) throw new TypeError('"loans" is not a list');
-      this.loanCount = loans.length;
-      this.recentLoans = loans.slice(0, RECENT_LOANS);
+      const loans = loanList.loans;
+      if (loans === undefined || loans === null) this.loans = [];
+      else if (Array.isArray(loans)) this.loans = loans;
+      else throw new TypeError('"loans" is not a list');
     });
   }
 
@@ -99,7 +95,7 @@ export function DashboardScreen() {
           contentContainerStyle={[styles.body, { paddingBottom: FAB_CLEARANCE + insets.bottom }]}
           refreshControl={<RefreshControl refreshing={false} onRefresh={() => void state.load()} />}
         >
-          <KpiCard label={I18n.t('loan_request')} value={String(state.loanCount)} icon="format-list-bulleted" />
+          <KpiCard label={I18n.t('loan_request')} value={String(state.loans.length)} icon="format-list-bulleted" />
           <KpiCard label="Total remboursé" value={state.totalPaid} icon="cash-multiple" />
           <View style={styles.row}>
             <KpiCard label="En retard" value={state.alertCount('overdue')} icon="alert" style={styles.half} />
@@ -107,12 +103,12 @@ export function DashboardScreen() {
           </View>
           <EntryCard icon="wallet-outline" title={I18n.t('my_loans')} onPress={() => Nav.push('Loans')} />
           <EntryCard icon="cash-multiple" title={I18n.t('repayments')} onPress={() => Nav.push('Repayments')} />
-          {state.recentLoans.length > 0 && (
+          {state.loans.length > 0 && (
             <>
               <Text variant="titleMedium" style={styles.heading}>
                 {I18n.t('recent')}
               </Text>
-              {state.recentLoans.map((loan, index) => (
+              {state.loans.slice(0, 3).map((loan, index) => (
                 <RecentLoanCard key={index} loan={loan} />
               ))}
             </>

@@ -46,17 +46,17 @@ function loanNumber(loan: JsonObject): number {
   return id === 0 ? 0 : id;
 }
 
-/** The loans' numbers for the selector, each once, in the server's order; 0 (all loans) is left out. */
-function loanNumbers(loans: readonly JsonObject[]): number[] {
+/** The selector's entries: all loans, then each loan once, in the server's order. */
+function loanChoices(loans: readonly JsonObject[]): DropdownItem<number>[] {
+  const choices: DropdownItem<number>[] = [{ value: 0, label: I18n.t('all') }];
   const seen = new Set<number>([0]);
-  for (const loan of loans) seen.add(loanNumber(loan));
-  seen.delete(0);
-  return [...seen];
-}
-
-/** The selector's entries: all loans, then each loan. */
-function loanChoices(loans: readonly number[]): DropdownItem<number>[] {
-  return [{ value: 0, label: I18n.t('all') }, ...loans.map((id) => ({ value: id, label: `${I18n.t('loan')} #${id}` }))];
+  for (const loan of loans) {
+    const id = loanNumber(loan);
+    if (seen.has(id)) continue;
+    seen.add(id);
+    choices.push({ value: id, label: `${I18n.t('loan')} #${id}` });
+  }
+  return choices;
 }
 
 export class _RepaymentsScreenState extends ScreenState {
@@ -65,8 +65,7 @@ export class _RepaymentsScreenState extends ScreenState {
   /** 0 means every loan. */
   selectedLoanId = 0;
   repayments: JsonObject[] = [];
-  /** The customer's loan numbers, for the selector: their full records, thousands of them, are not needed here. */
-  loans: number[] = [];
+  loans: JsonObject[] = [];
 
   initState(): void {
     void this.load();
@@ -83,7 +82,7 @@ export class _RepaymentsScreenState extends ScreenState {
         try {
           const answer = await Api.get('/loans/list');
           if (!current()) return;
-          this.loans = loanNumbers(jsonList(answer.loans));
+          this.loans = jsonList(answer.loans);
         } catch {
           // the selector keeps the loans it had
         }

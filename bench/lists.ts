@@ -225,6 +225,8 @@ export async function listRows(): Promise<Row[]> {
             await hidePlainList(page);
           }
           await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+          // the plain list's thousands of dropped rows are collected now, not during the next screen's keystrokes
+          await cdp.send('HeapProfiler.collectGarbage');
           if (screen.name === 'repayments' && rate === 1) heap.ours.push(await heapAfterGc(cdp));
         }
         await page.context().close();

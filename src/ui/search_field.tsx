@@ -84,6 +84,8 @@ const styles = StyleSheet.create({
     flex: 1,
     paddingLeft: TEXT_START,
     paddingRight: 16,
+    // Android's own text box padding would push the text off centre in a 48-high field
+    paddingVertical: 0,
     color: appTheme.colors.onSurface,
     outlineWidth: 0,
   },

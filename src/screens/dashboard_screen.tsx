@@ -12,7 +12,7 @@ import { Snackbars } from '../ui/snackbars';
 import { AppLook } from '../ui/theme';
 import { DateFmt } from '../utils/date_fmt';
 import { I18n } from '../utils/i18n';
-import { jsonText, member, type JsonValue } from '../utils/json';
+import { jsonText, member, shareRepeatedTexts, type JsonValue } from '../utils/json';
 
 export class _DashboardScreenState extends ScreenState {
   busy = true;
@@ -40,7 +40,7 @@ export class _DashboardScreenState extends ScreenState {
       this.alertsReport = alertsReport;
       const loans = loanList.loans;
       if (loans === undefined || loans === null) this.loans = [];
-      else if (Array.isArray(loans)) this.loans = loans;
+      else if (Array.isArray(loans)) this.loans = shareRepeatedTexts(loans);
       else throw new TypeError('"loans" is not a list');
     });
   }

@@ -14,7 +14,7 @@ import { StatusPill, tint } from '../ui/status_pill';
 import { appTheme } from '../ui/theme';
 import { filterByQuery, readSearchTextsAhead, type SearchField as SearchedField } from '../utils/filter';
 import { I18n } from '../utils/i18n';
-import { jsonText, member, type JsonValue } from '../utils/json';
+import { jsonText, member, shareRepeatedTexts, type JsonValue } from '../utils/json';
 import { amountOf, money, repaidFraction } from './money';
 
 export type LoanFilter = 'actifs' | 'archives' | 'tous';
@@ -73,7 +73,7 @@ export class _LoansScreenState extends ScreenState {
       if (!current()) return;
       const loans = answer.loans;
       if (loans === undefined || loans === null) this.loans = [];
-      else if (Array.isArray(loans)) this.loans = loans;
+      else if (Array.isArray(loans)) this.loans = shareRepeatedTexts(loans);
       else throw new TypeError('"loans" is not a list');
     });
   }

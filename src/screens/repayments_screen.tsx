@@ -82,7 +82,7 @@ export class _RepaymentsScreenState extends ScreenState {
         try {
           const answer = await Api.get('/loans/list');
           if (!current()) return;
-          this.loans = jsonList(answer.loans);
+          this.loans = shareRepeatedTexts(jsonList(answer.loans));
         } catch {
           // the selector keeps the loans it had
         }

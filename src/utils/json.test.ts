@@ -176,3 +176,8 @@ test('sharing repeated texts leaves every member as it was read, nested values a
   expect(shareRepeatedTexts(records)).toBe(records);
   expect(records).toEqual(jsonList(parseJson(text)));
 });
+
+test('sharing repeated texts passes over list items that are not records', () => {
+  const items: JsonValue[] = [7, 'ACCEPTE', null, ['ACCEPTE'], { status: 'ACCEPTE' }, { status: 'ACCEPTE' }];
+  expect(shareRepeatedTexts(items)).toEqual([7, 'ACCEPTE', null, ['ACCEPTE'], { status: 'ACCEPTE' }, { status: 'ACCEPTE' }]);
+});

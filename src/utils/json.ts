@@ -27,18 +27,18 @@ export function jsonList(value: JsonValue | undefined): JsonObject[] {
 /**
  * Holds each text that repeats among the members of `records` once, in place, and gives `records` back. JSON.parse
  * gives each occurrence of a text of more than a few characters its own string, and a list of thousands of records
- * repeats its dates and notes thousands of times.
+ * repeats its dates, statuses and notes thousands of times.
  */
-export function shareRepeatedTexts<T extends JsonObject>(records: T[]): T[] {
+export function shareRepeatedTexts<T extends JsonValue>(records: T[]): T[] {
   const pool = new Map<string, string>();
   for (const record of records) {
-    const members: JsonObject = record;
-    for (const key in members) {
-      const value = members[key];
+    if (!isJsonObject(record)) continue;
+    for (const key in record) {
+      const value = record[key];
       if (typeof value !== 'string') continue;
       const shared = pool.get(value);
       if (shared === undefined) pool.set(value, value);
-      else members[key] = shared;
+      else record[key] = shared;
     }
   }
   return records;

@@ -5,7 +5,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { exportProject, floorRoot, repoRoot, spread, type Row } from './harness';
+import { exportProject, floorRoot, repoRoot, runAlone, spread, type Row } from './harness';
 
 type Sizes = { js: number; fonts: number; images: number };
 
@@ -66,12 +66,4 @@ export function bundleRows(): Row[] {
   return rows;
 }
 
-if (require.main === module) {
-  void import('./harness').then(({ printTable, cleanUp }) => {
-    try {
-      printTable(bundleRows());
-    } finally {
-      cleanUp();
-    }
-  });
-}
+if (require.main === module) void runAlone(bundleRows);

@@ -3,7 +3,7 @@
 // Hermes (the phone's engine) when its command-line VM is at hand: see decode_hermes.ts.
 // Alone: node_modules/.bin/tsx bench/decode.ts
 import { parseJson } from '../src/utils/json';
-import { spread, type Row } from './harness';
+import { runAlone, spread, type Row } from './harness';
 import { timeDecoding } from './loans_answer';
 
 const RUNS = Number(process.env.BENCH_DECODE_RUNS ?? 21);
@@ -19,6 +19,4 @@ export function decodeRows(): Row[] {
   }));
 }
 
-if (require.main === module) {
-  void import('./harness').then(({ printTable }) => printTable(decodeRows()));
-}
+if (require.main === module) void runAlone(decodeRows);

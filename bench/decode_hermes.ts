@@ -9,7 +9,7 @@ import { existsSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { scratchDir, spread, type Row } from './harness';
+import { runAlone, scratchDir, spread, type Row } from './harness';
 
 const CLI_VERSION = '0.12.0';
 
@@ -56,12 +56,4 @@ export function decodeHermesRows(): Row[] {
   }));
 }
 
-if (require.main === module) {
-  void import('./harness').then(({ printTable, cleanUp }) => {
-    try {
-      printTable(decodeHermesRows());
-    } finally {
-      cleanUp();
-    }
-  });
-}
+if (require.main === module) void runAlone(decodeHermesRows);

@@ -6,12 +6,13 @@ import { chromium, type Browser } from 'playwright-core';
 
 import {
   chromiumPath,
-  cleanUp,
   exportProject,
   floorRoot,
   freePort,
+  heapAfterGc,
   interleaved,
   repoRoot,
+  runAlone,
   spread,
   startServer,
   type Row,
@@ -73,11 +74,7 @@ export async function visit(browser: Browser, origin: string, condition: Conditi
       () => (window as { __firstScreenShownAt?: number }).__firstScreenShownAt ?? performance.now(),
     );
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await cdp.send('HeapProfiler.collectGarbage');
-    await cdp.send('Performance.enable');
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    const heapBytes = metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? NaN;
-    return { ms, heapBytes };
+    return { ms, heapBytes: await heapAfterGc(cdp) };
   } finally {
     await context.close();
   }
@@ -127,13 +124,4 @@ export async function firstScreenRows(): Promise<Row[]> {
   return rows;
 }
 
-if (require.main === module) {
-  void (async () => {
-    const { printTable } = await import('./harness');
-    try {
-      printTable(await firstScreenRows());
-    } finally {
-      cleanUp();
-    }
-  })();
-}
+if (require.main === module) void runAlone(firstScreenRows);

@@ -6,6 +6,8 @@ import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import type { CDPSession } from 'playwright-core';
+
 export const repoRoot = path.resolve(__dirname, '..');
 export const floorRoot = path.join(__dirname, 'floor');
 
@@ -134,4 +136,21 @@ export function printTable(rows: Row[]): void {
   const header = ['part', 'figure', 'ours min / median / max', 'baseline min / median / max', 'ratio', 'runs'];
   const widths = header.map((title, column) => Math.max(title.length, ...lines.map((line) => line[column].length)));
   for (const line of [header, ...lines]) console.log(line.map((cell, column) => cell.padEnd(widths[column])).join('  '));
+}
+
+/** The JS heap in bytes after a garbage collection, as the page's DevTools reads it. */
+export async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('Performance.enable');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? NaN;
+}
+
+/** For a part's file run alone: prints its rows, then removes its temporary folders. */
+export async function runAlone(rows: () => Row[] | Promise<Row[]>): Promise<void> {
+  try {
+    printTable(await rows());
+  } finally {
+    cleanUp();
+  }
 }

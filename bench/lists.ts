@@ -11,12 +11,13 @@ import { chromium, type Browser, type CDPSession, type Page } from 'playwright-c
 
 import {
   chromiumPath,
-  cleanUp,
   exportProject,
   floorRoot,
   freePort,
+  heapAfterGc,
   percentile,
   repoRoot,
+  runAlone,
   scratchDir,
   serverCommand,
   spread,
@@ -142,13 +143,6 @@ async function framesDroppedFlinging(page: Page, x: number, y: number): Promise<
   return dropped;
 }
 
-async function heapAfterGc(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('Performance.enable');
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return (metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? NaN) / 1e6;
-}
-
 type Screen = { name: string; open: (page: Page) => Promise<ReturnType<Page['getByLabel']>>; rows: number };
 
 const SCREENS: Screen[] = [
@@ -226,15 +220,15 @@ export async function listRows(): Promise<Row[]> {
           }
           await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
           // the plain list's thousands of dropped rows are collected now, not during the next screen's keystrokes
-          await cdp.send('HeapProfiler.collectGarbage');
-          if (screen.name === 'repayments' && rate === 1) heap.ours.push(await heapAfterGc(cdp));
+          const heapBytes = await heapAfterGc(cdp);
+          if (screen.name === 'repayments' && rate === 1) heap.ours.push(heapBytes / 1e6);
         }
         await page.context().close();
       }
       const { page, cdp } = await newPage(browser);
       await page.goto(floor.origin);
       await page.getByText('Connexion', { exact: true }).first().waitFor();
-      heap.floor.push(await heapAfterGc(cdp));
+      heap.floor.push((await heapAfterGc(cdp)) / 1e6);
       await page.context().close();
     }
     for (const [key, { ours, plain }] of Object.entries(search)) {
@@ -274,13 +268,4 @@ export async function listRows(): Promise<Row[]> {
   return rows;
 }
 
-if (require.main === module) {
-  void (async () => {
-    const { printTable } = await import('./harness');
-    try {
-      printTable(await listRows());
-    } finally {
-      cleanUp();
-    }
-  })();
-}
+if (require.main === module) void runAlone(listRows);

@@ -6,7 +6,7 @@ import { ActivityIndicator, Button, Card, Icon, ProgressBar, Text } from 'react-
 import { Api } from '../services/api';
 import { useAppBar } from '../ui/app_bar';
 import { failureText } from '../ui/failure_text';
-import { FigureTile, GREY } from '../ui/figure_tile';
+import { FigureTile, GREY, type FigureIcon } from '../ui/figure_tile';
 import { KEYBOARD_SCROLL } from '../ui/keyboard_scroll';
 import type { RootStackParamList } from '../ui/navigation';
 import { RecordList } from '../ui/record_list';
@@ -292,7 +292,7 @@ function NoLoan() {
   );
 }
 
-function _Kpi({ label, value, icon, highlight }: { label: string; value: string; icon: string; highlight: boolean }) {
+function _Kpi({ label, value, icon, highlight }: { label: string; value: string; icon: FigureIcon; highlight: boolean }) {
   return <FigureTile label={label} value={value} icon={icon} highlight={highlight} bordered />;
 }
 

@@ -125,7 +125,15 @@ describe('loan cards', () => {
   test('each status has its colour, compared exactly: its pill is a tint of it, the text that colour darkened to read', async () => {
     const statuses = ['ACCEPTE', 'EN_ATTENTE', 'EN_ATTENTE_VALIDATION', 'REFUSE', 'CLOTURE', 'Accepte', 'INCONNU'];
     await openLoans({ [Paths.activeLoans]: { json: { loans: statuses.map((status) => aLoan({ status })) } } });
-    const tints = Object.fromEntries(statuses.map((status) => [status, backgroundBehind(screen.getByText(status))]));
+    // more cards than a screen draws at first: each is brought up by a search for its status
+    const tints: Record<string, string | undefined> = {};
+    const textColours: Record<string, string> = {};
+    for (const status of statuses) {
+      fireEvent.changeText(screen.getByLabelText(SEARCH), status);
+      const pill = await screen.findByText(status);
+      tints[status] = backgroundBehind(pill);
+      textColours[status] = String(StyleSheet.flatten(pill.props.style).color);
+    }
     expect(tints).toEqual({
       ACCEPTE: '#4CAF5026',
       EN_ATTENTE: '#FF980026',
@@ -140,7 +148,7 @@ describe('loan cards', () => {
       const statusColour = tint.alpha(1);
       // the tint as it shows on the card
       const shown = Color(appTheme.colors.elevation.level1).mix(statusColour, tint.alpha());
-      const text = Color(StyleSheet.flatten(screen.getByText(status).props.style).color);
+      const text = Color(textColours[status]);
       return {
         status,
         sameHue: Math.abs(text.hue() - statusColour.hue()) < 2,

@@ -1,10 +1,11 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useEffect } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Icon, Text as PaperText } from 'react-native-paper';
 
 import { Api } from '../services/api';
 import { useAppBar } from '../ui/app_bar';
-import { FigureTile, GREY } from '../ui/figure_tile';
+import { FigureTile, GREY, type FigureIcon } from '../ui/figure_tile';
 import { openLoan } from '../ui/navigation';
 import { RecordList } from '../ui/record_list';
 import { ScreenState, useScreenPart, useScreenState } from '../ui/screen_state';
@@ -149,6 +150,7 @@ const LoanList = memo(function LoanList({ state }: { state: _LoansScreenState })
       renderRecord={renderLoan}
       emptyText={I18n.t('no_loans')}
       onRefresh={state.refresh}
+      tallRows
     />
   );
 });
@@ -166,14 +168,14 @@ function _FilterChip({ icon, label, selected, onTap }: { icon: string; label: st
       style={[styles.chip, selected ? styles.chipSelected : styles.chipClear]}
     >
       <Icon source={icon} size={18} color={color} />
-      <Text style={[styles.chipLabel, { color }]} numberOfLines={1}>
+      <PaperText style={[styles.chipLabel, { color }]} numberOfLines={1}>
         {label}
-      </Text>
+      </PaperText>
     </Pressable>
   );
 }
 
-function _Metric({ icon, label, value, highlight }: { icon: string; label: string; value: string; highlight: boolean }) {
+function _Metric({ icon, label, value, highlight }: { icon: FigureIcon; label: string; value: string; highlight: boolean }) {
   return <FigureTile icon={icon} label={label} value={value} highlight={highlight} />;
 }
 
@@ -198,13 +200,13 @@ function LoanCard({ loan }: { loan: JsonValue }) {
     <Pressable role="button" onPress={() => openLoan(loan)} style={styles.card} android_ripple={{ color: appTheme.colors.outlineVariant }}>
       <View style={styles.header}>
         <View style={[styles.statusSquare, { backgroundColor: tint(color) }]}>
-          <Icon source="wallet-outline" size={22} color={color} />
+          <MaterialCommunityIcons name="wallet-outline" size={22} color={color} style={styles.icon} />
         </View>
         <View style={styles.headerText}>
-          <Text style={styles.title} numberOfLines={1}>
+          <Text style={[styles.body, styles.title]} numberOfLines={1}>
             {`Prêt #${jsonText(member(loan, 'id'))}`}
           </Text>
-          <Text style={styles.grey} numberOfLines={1}>
+          <Text style={[styles.body, styles.grey]} numberOfLines={1}>
             {`Échéance: ${due === '' ? '-' : due}`}
           </Text>
         </View>
@@ -221,9 +223,9 @@ function LoanCard({ loan }: { loan: JsonValue }) {
       </View>
       <RepaidBar fraction={fraction} />
       {settled ? (
-        <Text style={styles.settled}>Prêt soldé</Text>
+        <Text style={[styles.body, styles.settled]}>Prêt soldé</Text>
       ) : (
-        <Text style={styles.grey}>{`Reste: ${remaining} ${currency}`}</Text>
+        <Text style={[styles.body, styles.grey]}>{`Reste: ${remaining} ${currency}`}</Text>
       )}
     </Pressable>
   );
@@ -280,6 +282,9 @@ const styles = StyleSheet.create({
   statusSquare: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   headerText: { flexGrow: 1, flexShrink: 1 },
   pillEnd: { marginLeft: 'auto' },
+  // Paper's text look, drawn with plain texts: a search draws up to eight cards anew on each keystroke
+  body: { ...appTheme.fonts.default, color: appTheme.colors.onSurface, textAlign: 'left' },
+  icon: { lineHeight: 22 },
   title: { fontSize: 16, fontWeight: 'bold' },
   grey: { color: GREY },
   metricRow: { flexDirection: 'row', gap: Space.s },

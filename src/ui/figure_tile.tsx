@@ -1,5 +1,5 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
-import { Icon } from 'react-native-paper';
 
 import { Space } from './spacing';
 import { appTheme } from './theme';
@@ -10,7 +10,8 @@ export const GREY = '#5c606a';
 /**
  * A key figure in a lightly shaded rounded box: the icon, then the label in small grey type above the value in bold.
  * Highlighted, the icon is black and the value one size larger. A screen reader reads "label : value". Plain texts in
- * the theme's font rather than Paper's, since a long list draws three tiles per card.
+ * the theme's font and the icon font's own glyph rather than Paper's text and icon, since a long list draws three
+ * tiles per card.
  */
 export function FigureTile({
   icon,
@@ -19,7 +20,7 @@ export function FigureTile({
   highlight,
   bordered = false,
 }: {
-  icon: string;
+  icon: FigureIcon;
   label: string;
   value: string;
   highlight: boolean;
@@ -27,7 +28,7 @@ export function FigureTile({
 }) {
   return (
     <View style={[styles.tile, bordered && styles.bordered]} accessible accessibilityLabel={`${label} : ${value}`}>
-      <Icon source={icon} size={22} color={highlight ? '#000000' : GREY} />
+      <MaterialCommunityIcons name={icon} size={ICON} color={highlight ? '#000000' : GREY} style={styles.icon} />
       <View style={styles.text}>
         <Text style={styles.label} numberOfLines={1}>
           {label}
@@ -41,6 +42,9 @@ export function FigureTile({
   );
 }
 
+export type FigureIcon = keyof typeof MaterialCommunityIcons.glyphMap;
+
+const ICON = 22;
 const FONT = appTheme.fonts.bodyMedium.fontFamily;
 
 const styles = StyleSheet.create({
@@ -54,6 +58,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0, 32, 159, 0.05)',
   },
   bordered: { borderWidth: StyleSheet.hairlineWidth * 2, borderColor: 'rgba(0, 32, 159, 0.16)' },
+  icon: { lineHeight: ICON },
   text: { flex: 1, minWidth: 0 },
   label: { fontFamily: FONT, fontSize: 12, color: GREY },
   value: { fontFamily: FONT, fontSize: 14, fontWeight: 'bold', color: appTheme.colors.onSurface },

@@ -16,6 +16,11 @@ type Props<T extends JsonValue> = {
   onRefresh?: () => void;
   /** Space kept under the last row (for a floating button). */
   bottomInset?: number;
+  /**
+   * Rows of about half a phone screen: fewer are drawn at first and around what shows, since a search draws them all
+   * anew on each keystroke.
+   */
+  tallRows?: boolean;
 };
 
 /**
@@ -30,6 +35,7 @@ export const RecordList = memo(function RecordList<T extends JsonValue>({
   emptyText,
   onRefresh,
   bottomInset = 0,
+  tallRows = false,
 }: Props<T>) {
   const [keys] = useState(() => new RecordKeys());
   // a load draws the list anew from new records: the keys handed out before it are let go
@@ -61,9 +67,9 @@ export const RecordList = memo(function RecordList<T extends JsonValue>({
       contentContainerStyle={[styles.content, { paddingBottom: Space.m + bottomInset }]}
       ItemSeparatorComponent={Gap}
       keyboardShouldPersistTaps="handled"
-      initialNumToRender={8}
+      initialNumToRender={tallRows ? 4 : 8}
       maxToRenderPerBatch={8}
-      windowSize={7}
+      windowSize={tallRows ? 5 : 7}
       refreshControl={onRefresh ? <RefreshControl refreshing={false} onRefresh={onRefresh} /> : undefined}
     />
   );

@@ -1,6 +1,5 @@
 import Color from 'color';
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { appTheme } from './theme';
 
@@ -54,5 +53,6 @@ export function textOnTint(color: string): string {
 
 const styles = StyleSheet.create({
   pill: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4, flexShrink: 0 },
-  text: { fontSize: 12, fontWeight: 'bold' },
+  // Paper's text look from a plain text, which costs less in a long list of cards
+  text: { ...appTheme.fonts.default, textAlign: 'left', fontSize: 12, fontWeight: 'bold' },
 });

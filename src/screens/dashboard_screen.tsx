@@ -3,6 +3,7 @@ import { ActivityIndicator, Avatar, Card, FAB, List, Text } from 'react-native-p
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api, type ApiResult } from '../services/api';
+import { LoanRecords } from '../services/loan_records';
 import { useAppBar } from '../ui/app_bar';
 import { AnswerMessages } from '../ui/answer_messages';
 import { failureText } from '../ui/failure_text';
@@ -13,6 +14,8 @@ import { AppLook } from '../ui/theme';
 import { DateFmt } from '../utils/date_fmt';
 import { I18n } from '../utils/i18n';
 import { jsonText, member, shareRepeatedTexts, type JsonValue } from '../utils/json';
+
+const LOANS_PATH = '/loans/list';
 
 export class _DashboardScreenState extends ScreenState {
   busy = true;
@@ -34,13 +37,13 @@ export class _DashboardScreenState extends ScreenState {
       if (!userReport) return;
       const alertsReport = await this.fetch('/reports/alerts?window_days=7', current);
       if (!alertsReport) return;
-      const loanList = await this.fetch('/loans/list', current);
+      const loanList = await this.fetch(LOANS_PATH, current);
       if (!loanList) return;
       this.userReport = userReport;
       this.alertsReport = alertsReport;
       const loans = loanList.loans;
       if (loans === undefined || loans === null) this.loans = [];
-      else if (Array.isArray(loans)) this.loans = shareRepeatedTexts(loans);
+      else if (Array.isArray(loans)) this.loans = LoanRecords.share(LOANS_PATH, shareRepeatedTexts(loans));
       else throw new TypeError('"loans" is not a list');
     });
   }

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon, Text as PaperText } from 'react-native-paper';
 
 import { Api } from '../services/api';
+import { LoanRecords } from '../services/loan_records';
 import { useAppBar } from '../ui/app_bar';
 import { FigureTile, GREY, type FigureIcon } from '../ui/figure_tile';
 import { openLoan } from '../ui/navigation';
@@ -74,7 +75,7 @@ export class _LoansScreenState extends ScreenState {
       if (!current()) return;
       const loans = answer.loans;
       if (loans === undefined || loans === null) this.loans = [];
-      else if (Array.isArray(loans)) this.loans = shareRepeatedTexts(loans);
+      else if (Array.isArray(loans)) this.loans = LoanRecords.share(path, shareRepeatedTexts(loans));
       else throw new TypeError('"loans" is not a list');
     });
   }

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { Api } from '../services/api';
+import { LoanRecords } from '../services/loan_records';
 import { AnswerMessages } from '../ui/answer_messages';
 import { useAppBar } from '../ui/app_bar';
 import { Dropdown, type DropdownItem } from '../ui/dropdown';
@@ -33,6 +34,7 @@ const SEARCHED: readonly SearchedMember<JsonObject>[] = [
 ];
 
 const QUERY = 'query';
+const LOANS_PATH = '/loans/list';
 
 const WHOLE_NUMBER = /^[+-]?\d+$/;
 
@@ -80,9 +82,9 @@ export class _RepaymentsScreenState extends ScreenState {
     return this.run(
       async (current) => {
         try {
-          const answer = await Api.get('/loans/list');
+          const answer = await Api.get(LOANS_PATH);
           if (!current()) return;
-          this.loans = shareRepeatedTexts(jsonList(answer.loans));
+          this.loans = LoanRecords.share(LOANS_PATH, shareRepeatedTexts(jsonList(answer.loans)));
         } catch {
           // the selector keeps the loans it had
         }

@@ -1,6 +1,7 @@
 import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from '../utils/json';
 import { answerText } from './answer_text';
 import { Http, type HttpAnswer } from './http';
+import { LoanRecords } from './loan_records';
 import { readPhoto } from './photo_file';
 import { Preferences } from './preferences';
 import { TokenStore } from './token_store';
@@ -48,6 +49,7 @@ export class Api {
   }
 
   static async saveToken(token: string): Promise<void> {
+    LoanRecords.forget();
     try {
       await TokenStore.set(token);
     } catch (error) {

@@ -5,6 +5,7 @@ import {
   jsonText,
   parseJson,
   shareRepeatedTexts,
+  shareUnchangedRecords,
   stringifyJson,
   type JsonValue,
 } from './json';
@@ -180,4 +181,37 @@ test('sharing repeated texts leaves every member as it was read, nested values a
 test('sharing repeated texts passes over list items that are not records', () => {
   const items: JsonValue[] = [7, 'ACCEPTE', null, ['ACCEPTE'], { status: 'ACCEPTE' }, { status: 'ACCEPTE' }];
   expect(shareRepeatedTexts(items)).toEqual([7, 'ACCEPTE', null, ['ACCEPTE'], { status: 'ACCEPTE' }, { status: 'ACCEPTE' }]);
+});
+
+describe('a record unchanged since an earlier answer is that earlier record', () => {
+  const earlierText =
+    '[{"id":1,"status":"ACCEPTE","amount":1500.0,"calc":{"paid":250.5,"dates":["2025-01-02"]}},' +
+    '{"id":2,"status":"EN_ATTENTE","amount":900},{"id":"3","status":"ACCEPTE"},{"status":"sans id"}]';
+
+  test.each<{ name: string; record: string; shared: boolean }>([
+    { name: 'the same members, nested ones included', record: '{"id":1,"status":"ACCEPTE","amount":1500.0,"calc":{"paid":250.5,"dates":["2025-01-02"]}}', shared: true },
+    { name: 'a nested figure changed', record: '{"id":1,"status":"ACCEPTE","amount":1500.0,"calc":{"paid":250.6,"dates":["2025-01-02"]}}', shared: false },
+    { name: 'a nested list changed', record: '{"id":1,"status":"ACCEPTE","amount":1500.0,"calc":{"paid":250.5,"dates":[]}}', shared: false },
+    { name: 'an amount written 1500 rather than 1500.0', record: '{"id":1,"status":"ACCEPTE","amount":1500,"calc":{"paid":250.5,"dates":["2025-01-02"]}}', shared: false },
+    { name: 'the members in another order', record: '{"status":"ACCEPTE","id":1,"amount":1500.0,"calc":{"paid":250.5,"dates":["2025-01-02"]}}', shared: false },
+    { name: 'a member more', record: '{"id":2,"status":"EN_ATTENTE","amount":900,"note":null}', shared: false },
+    { name: 'the same id written as text, unchanged', record: '{"id":"3","status":"ACCEPTE"}', shared: true },
+    { name: 'the id 3 as a number, not the text "3"', record: '{"id":3,"status":"ACCEPTE"}', shared: false },
+    { name: 'no id', record: '{"status":"sans id"}', shared: false },
+  ])('$name: shared $shared', ({ record, shared }) => {
+    const earlier = jsonList(parseJson(earlierText));
+    const [decoded] = jsonList(parseJson(`[${record}]`));
+    const [kept] = shareUnchangedRecords([decoded], earlier);
+    expect(earlier.includes(kept)).toBe(shared);
+    expect(kept).toEqual(decoded);
+  });
+
+  test('the list keeps its order and its items that are not records', () => {
+    const earlier = jsonList(parseJson('[{"id":1,"n":"a"},{"id":2,"n":"b"}]'));
+    const items: JsonValue[] = [{ id: 2, n: 'b' }, 7, { id: 1, n: 'changed' }, null];
+    const kept = shareUnchangedRecords(items, earlier);
+    expect(kept).toEqual([{ id: 2, n: 'b' }, 7, { id: 1, n: 'changed' }, null]);
+    expect(kept[0]).toBe(earlier[1]);
+    expect(kept[2]).not.toBe(earlier[0]);
+  });
 });

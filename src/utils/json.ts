@@ -44,6 +44,48 @@ export function shareRepeatedTexts<T extends JsonValue>(records: T[]): T[] {
   return records;
 }
 
+/**
+ * `records` with each record that is the same, member by member and in the same order, as the record of the same id in
+ * `earlier` replaced by that earlier record, so that two screens listing the same loans hold them once. Records are
+ * only read once decoded, never changed, which makes the swap safe. Items that are not records, and records without an
+ * id, stay as they are.
+ */
+export function shareUnchangedRecords<T extends JsonValue>(records: T[], earlier: readonly T[]): T[] {
+  if (earlier.length === 0 || earlier === records) return records;
+  const byId = new Map<string, JsonObject>();
+  for (const record of earlier) {
+    if (isJsonObject(record) && record.id !== undefined) byId.set(jsonText(record.id), record);
+  }
+  for (let index = 0; index < records.length; index++) {
+    const record = records[index];
+    if (!isJsonObject(record) || record.id === undefined) continue;
+    const known = byId.get(jsonText(record.id));
+    if (known !== undefined && sameJson(record, known)) records[index] = known as T;
+  }
+  return records;
+}
+
+/** Whether two decoded values are written the same: 1500 and 1500.0 differ, and so does the order of members. */
+function sameJson(a: JsonValue, b: JsonValue): boolean {
+  if (a === b) return true;
+  if (a instanceof JsonFloat) return b instanceof JsonFloat && Object.is(a.value, b.value);
+  if (typeof a === 'number') return typeof b === 'number' && Object.is(a, b);
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let index = 0; index < a.length; index++) if (!sameJson(a[index], b[index])) return false;
+    return true;
+  }
+  if (!isJsonObject(a) || !isJsonObject(b)) return false;
+  const keys = Object.keys(a);
+  const otherKeys = Object.keys(b);
+  if (keys.length !== otherKeys.length) return false;
+  for (let index = 0; index < keys.length; index++) {
+    const key = keys[index];
+    if (key !== otherKeys[index] || !sameJson(a[key], b[key])) return false;
+  }
+  return true;
+}
+
 // Number lexemes that JSON.parse would misread: an all-zero fraction (1500.0), an exponent (1e2), or 16 digits or more,
 // which a double may round (a big id, 999999999999999.95). Text without any of them where a value starts (after "[",
 // ":" or ",", or a number as the whole text) parses the same either way, so it takes the native parser; a false alarm

@@ -1,0 +1,33 @@
+import { parseJson, jsonList } from '../utils/json';
+import { Api } from './api';
+import { LoanRecords } from './loan_records';
+
+jest.mock('expo-secure-store', () => ({
+  getItemAsync: async () => null,
+  setItemAsync: async () => undefined,
+  deleteItemAsync: async () => undefined,
+}));
+
+const loans = (text: string) => jsonList(parseJson(text));
+
+beforeEach(() => LoanRecords.forget());
+
+test('loans from another path are shared when unchanged, kept as decoded when changed', () => {
+  const active = LoanRecords.share('/loans/list?archived=0', loans('[{"id":1,"status":"ACCEPTE"},{"id":2,"status":"ACCEPTE"}]'));
+  const all = LoanRecords.share('/loans/list', loans('[{"id":1,"status":"ACCEPTE"},{"id":2,"status":"CLOTURE"},{"id":3}]'));
+  expect(all[0]).toBe(active[0]);
+  expect(all[1]).toEqual({ id: 2, status: 'CLOTURE' });
+  expect(all[1]).not.toBe(active[1]);
+  // a reload of the first path finds the loan that changed in the later answer too
+  const again = LoanRecords.share('/loans/list?archived=0', loans('[{"id":1,"status":"ACCEPTE"},{"id":2,"status":"CLOTURE"}]'));
+  expect(again[0]).toBe(active[0]);
+  expect([active[1], all[1]]).toContain(again[1]);
+  expect(again).toEqual([{ id: 1, status: 'ACCEPTE' }, { id: 2, status: 'CLOTURE' }]);
+});
+
+test.each(['', 'another-customer-token'])('saving the token %p lets go of the earlier session\'s loans', async (token) => {
+  const before = LoanRecords.share('/loans/list', loans('[{"id":1,"status":"ACCEPTE"}]'));
+  await Api.saveToken(token);
+  const after = LoanRecords.share('/loans/list', loans('[{"id":1,"status":"ACCEPTE"}]'));
+  expect(after[0]).not.toBe(before[0]);
+});

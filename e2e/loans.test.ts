@@ -22,15 +22,29 @@ function cardTitles(page: Page) {
   return page.getByText(/^Prêt #\d+$/);
 }
 
-/** Waits for the list of a load to be drawn, then reads the status pill of each card. */
+const STATUS_TEXT = new RegExp(`^(${STATUSES.join('|')})$`);
+
+/**
+ * Waits for the list of a load to be drawn, then reads the status pill of each card, scrolling down the list as a
+ * customer would (cards below the screen are drawn as it comes near them), and back to the top.
+ */
 async function cardStatuses(page: Page): Promise<string[]> {
   await page.getByRole('button', { name: 'Actualiser' }).and(page.locator(':not([aria-disabled="true"])')).waitFor();
-  const statuses: string[] = [];
-  for (const status of STATUSES) {
-    const count = await page.getByText(status, { exact: true }).count();
-    for (let i = 0; i < count; i++) statuses.push(status);
+  const statusByTitle = new Map<string, string>();
+  const cards = page.getByRole('button').filter({ has: cardTitles(page) });
+  await cards.first().hover();
+  for (let unchanged = 0; unchanged < 3; ) {
+    const before = statusByTitle.size;
+    for (const card of await cards.all()) {
+      statusByTitle.set((await card.getByText(/^Prêt #\d+$/).textContent()) ?? '', (await card.getByText(STATUS_TEXT).textContent()) ?? '');
+    }
+    await page.mouse.wheel(0, 400);
+    await page.waitForTimeout(150);
+    unchanged = statusByTitle.size === before ? unchanged + 1 : 0;
   }
-  return statuses.sort();
+  await page.mouse.wheel(0, -100_000);
+  await page.waitForFunction(() => [...document.querySelectorAll('div')].every((element) => element.scrollTop === 0));
+  return [...statusByTitle.values()].sort();
 }
 
 async function chooseChip(page: Page, label: string): Promise<void> {
@@ -84,7 +98,8 @@ describe('loans', () => {
     await page.getByLabel(SEARCH).fill(refusedTitle.slice('Prêt #'.length));
     await page.getByText(refusedTitle, { exact: true }).waitFor();
     await page.getByLabel(SEARCH).fill('');
-    await page.getByText('CLOTURE', { exact: true }).waitFor();
+    await cardTitles(page).nth(1).waitFor();
+    assert.deepEqual(await cardStatuses(page), [...active, ...archived].sort());
 
     // a tap opens the loan's detail with its record in the address; back returns to the same list
     const firstTitle = (await cardTitles(page).first().textContent()) ?? '';

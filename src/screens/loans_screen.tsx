@@ -283,7 +283,7 @@ const styles = StyleSheet.create({
   statusSquare: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   headerText: { flexGrow: 1, flexShrink: 1 },
   pillEnd: { marginLeft: 'auto' },
-  // Paper's text look, drawn with plain texts: a search draws up to eight cards anew on each keystroke
+  // Paper's text look, drawn with plain texts: a search draws the cards around the screen anew on each keystroke
   body: { ...appTheme.fonts.default, color: appTheme.colors.onSurface, textAlign: 'left' },
   icon: { lineHeight: 22 },
   title: { fontSize: 16, fontWeight: 'bold' },

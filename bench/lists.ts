@@ -5,7 +5,9 @@
 //   matching row as a DOM node on each keystroke (the render-everything baseline), fed the same number of rows.
 // - scroll: frames dropped (requestAnimationFrame gaps over 33 ms) while flinging the 20,000 repayments at 4x CPU,
 //   against the same plain list flung the same way.
-// - memory: JS heap after garbage collection with the 20,000 repayments open, against the floor app's first screen.
+// - memory: JS heap after garbage collection with the 20,000 repayments open, against the floor app's first screen: in a
+//   visit of its own (log in, open the repayments from the dashboard, as a customer does), and at the end of the search
+//   rounds, where the heap also holds what typing on the other screens compiled and the plain list's own code.
 // Alone: node_modules/.bin/tsx bench/lists.ts
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
@@ -143,6 +145,21 @@ async function framesDroppedFlinging(page: Page, x: number, y: number): Promise<
   return dropped;
 }
 
+/** A visit of its own: log in, open the repayments from the dashboard, let the list settle; the heap in MB then. */
+async function heapWithRepaymentsOpen(browser: Browser, origin: string): Promise<number> {
+  const { page, cdp } = await newPage(browser);
+  try {
+    await logIn(page, origin);
+    await page.getByText('Remboursements', { exact: true }).last().click();
+    await page.getByText(/^Date: /).first().waitFor({ timeout: 60_000 });
+    // the search texts are read ahead a slice at a time after the load: the figure includes them
+    await page.waitForTimeout(1500);
+    return (await heapAfterGc(cdp)) / 1e6;
+  } finally {
+    await page.context().close();
+  }
+}
+
 type Screen = { name: string; open: (page: Page) => Promise<ReturnType<Page['getByLabel']>>; rows: number };
 
 const SCREENS: Screen[] = [
@@ -194,8 +211,9 @@ export async function listRows(): Promise<Row[]> {
   try {
     const search: Record<string, { ours: number[]; plain: number[] }> = {};
     const dropped = { ours: [] as number[], plain: [] as number[] };
-    const heap = { ours: [] as number[], floor: [] as number[] };
+    const heap = { ours: [] as number[], afterSearch: [] as number[], floor: [] as number[] };
     for (let round = 0; round < ROUNDS; round++) {
+      heap.ours.push(await heapWithRepaymentsOpen(browser, server.origin));
       for (const rate of [1, 4]) {
         const { page, cdp } = await newPage(browser);
         await logIn(page, server.origin);
@@ -221,7 +239,7 @@ export async function listRows(): Promise<Row[]> {
           await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
           // the plain list's thousands of dropped rows are collected now, not during the next screen's keystrokes
           const heapBytes = await heapAfterGc(cdp);
-          if (screen.name === 'repayments' && rate === 1) heap.ours.push(heapBytes / 1e6);
+          if (screen.name === 'repayments' && rate === 1) heap.afterSearch.push(heapBytes / 1e6);
         }
         await page.context().close();
       }
@@ -257,6 +275,14 @@ export async function listRows(): Promise<Row[]> {
       figure: `JS heap after GC, ${REPAYMENTS} repayments open`,
       unit: 'MB',
       ours: spread(heap.ours),
+      baseline: spread(heap.floor),
+      baselineName: 'floor',
+    });
+    rows.push({
+      part: 'memory',
+      figure: `the same after the search rounds`,
+      unit: 'MB',
+      ours: spread(heap.afterSearch),
       baseline: spread(heap.floor),
       baselineName: 'floor',
     });

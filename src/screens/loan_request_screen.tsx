@@ -12,10 +12,8 @@ import { Snackbars } from '../ui/snackbars';
 import { OutlinedField } from '../ui/text_field';
 import { I18n } from '../utils/i18n';
 
-const CURRENCIES = [
-  { value: 'HTG', label: 'HTG' },
-  { value: 'USD', label: 'USD' },
-];
+const CURRENCIES = ['HTG', 'USD'];
+const currencyLabel = (code: string) => code;
 
 // Digits with an optional fraction, an optional sign and an optional exponent; a "," is never a decimal point.
 const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
@@ -83,7 +81,8 @@ export function LoanRequestScreen() {
       <Dropdown
         label={I18n.t('currency')}
         showLabel
-        items={CURRENCIES}
+        values={CURRENCIES}
+        labelOf={currencyLabel}
         selected={state.currency}
         onChoose={(code) => state.chooseCurrency(code)}
       />

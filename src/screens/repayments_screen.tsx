@@ -7,7 +7,7 @@ import { Api } from '../services/api';
 import { LoanRecords } from '../services/loan_records';
 import { AnswerMessages } from '../ui/answer_messages';
 import { useAppBar } from '../ui/app_bar';
-import { Dropdown, type DropdownItem } from '../ui/dropdown';
+import { Dropdown } from '../ui/dropdown';
 import { RecordList } from '../ui/record_list';
 import { ScreenState, useScreenPart, useScreenState } from '../ui/screen_state';
 import { SearchField, useListedQuery } from '../ui/search_field';
@@ -48,18 +48,21 @@ function loanNumber(loan: JsonObject): number {
   return id === 0 ? 0 : id;
 }
 
-/** The selector's entries: all loans, then each loan once, in the server's order. */
-function loanChoices(loans: readonly JsonObject[]): DropdownItem<number>[] {
-  const choices: DropdownItem<number>[] = [{ value: 0, label: I18n.t('all') }];
-  const seen = new Set<number>([0]);
+/** The selector's entries: 0 for all loans, then each loan's number once, in the server's order. */
+function loanChoices(loans: readonly JsonObject[]): number[] {
+  const choices = [0];
+  const seen = new Set<number>(choices);
   for (const loan of loans) {
     const id = loanNumber(loan);
     if (seen.has(id)) continue;
     seen.add(id);
-    choices.push({ value: id, label: `${I18n.t('loan')} #${id}` });
+    choices.push(id);
   }
   return choices;
 }
+
+/** An entry's title, made only when it is drawn: thousands of loans would otherwise hold a title each. */
+const loanChoiceLabel = (loanId: number): string => (loanId === 0 ? I18n.t('all') : `${I18n.t('loan')} #${loanId}`);
 
 export class _RepaymentsScreenState extends ScreenState {
   busy = true;
@@ -144,7 +147,7 @@ export function RepaymentsScreen() {
     );
   }
   // a loan that is no longer listed shows as the all-loans entry rather than as a blank field
-  const shown = choices.some((choice) => choice.value === state.selectedLoanId) ? state.selectedLoanId : 0;
+  const shown = choices.includes(state.selectedLoanId) ? state.selectedLoanId : 0;
   return (
     <View style={styles.screen}>
       <View style={styles.controls}>
@@ -183,14 +186,15 @@ const LoanSelector = memo(function LoanSelector({
   selected,
   onChoose,
 }: {
-  choices: DropdownItem<number>[];
+  choices: number[];
   selected: number;
   onChoose: (loanId: number) => Promise<void>;
 }) {
   return (
     <Dropdown
       label={I18n.t('loan')}
-      items={choices}
+      values={choices}
+      labelOf={loanChoiceLabel}
       selected={selected}
       onChoose={(loanId) => void onChoose(loanId)}
       virtualized

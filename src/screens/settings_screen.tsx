@@ -12,6 +12,9 @@ const LANGUAGES = [
   { value: 'ht', labelKey: 'creole' },
 ] as const;
 
+const languageLabel = (code: string) =>
+  I18n.t(LANGUAGES.find((language) => language.value === code)?.labelKey ?? code);
+
 export class _SettingsScreenState extends ScreenState {
   async chooseLanguage(code: string | undefined): Promise<void> {
     if (!code) return;
@@ -38,7 +41,8 @@ export function SettingsScreen() {
       </Text>
       <Dropdown
         label={I18n.t('language')}
-        items={LANGUAGES.map((language) => ({ value: language.value, label: I18n.t(language.labelKey) }))}
+        values={LANGUAGES.map((language) => language.value)}
+        labelOf={languageLabel}
         selected={I18n.lang}
         onChoose={(code: string) => void state.chooseLanguage(code)}
       />

@@ -4,8 +4,6 @@ import { Icon, Menu, Text, TouchableRipple, useTheme } from 'react-native-paper'
 
 import { AppLook } from './theme';
 
-export type DropdownItem<T> = { value: T; label: string };
-
 // Stands in for the check mark on the entries that are not chosen, so every title starts at the same place.
 const NO_MARK = () => null;
 
@@ -20,14 +18,16 @@ const LONG_MENU_ROWS = 6.5;
 const MenuEnd = () => <View style={{ height: (Math.ceil(LONG_MENU_ROWS) - LONG_MENU_ROWS) * ENTRY_HEIGHT }} />;
 
 /**
- * A field that opens a menu of `items` as wide as itself. Screen readers meet a combobox named `label` that tells the
+ * A field that opens a menu of `values` as wide as itself, each entry titled `labelOf(value)`: a title is made only
+ * for the entries drawn, so a menu of thousands holds their values and nothing more. Screen readers meet a combobox named `label` that tells the
  * chosen entry and whether its menu is open; the entries are menu items, the chosen one with a check mark. With `showLabel` the label is also drawn
  * on the border, as on an outlined text field; without it the screen shows its own heading. No entry shows as chosen
  * when `selected` matches none.
  */
-export function Dropdown<T>({
+export function Dropdown<T extends string | number>({
   label,
-  items,
+  values,
+  labelOf,
   selected,
   onChoose,
   disabled = false,
@@ -36,7 +36,8 @@ export function Dropdown<T>({
   virtualized = false,
 }: {
   label: string;
-  items: readonly DropdownItem<T>[];
+  values: readonly T[];
+  labelOf: (value: T) => string;
   selected: T | undefined;
   onChoose: (value: T) => void;
   disabled?: boolean;
@@ -49,23 +50,23 @@ export function Dropdown<T>({
   const theme = useTheme();
   const [open, setOpen] = useState(false);
   const [width, setWidth] = useState(0);
-  const current = items.find((item) => item.value === selected);
+  const chosenIndex = values.indexOf(selected as T);
+  const currentLabel = chosenIndex === -1 ? '' : labelOf(values[chosenIndex]);
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   const widthStyle = width > 0 ? { width, maxWidth: width, minWidth: width } : undefined;
   const titleStyle = width > 0 ? { maxWidth: width - ITEM_CHROME, flex: 1 } : undefined;
   const corners = { borderRadius: standardOutline ? STANDARD_RADIUS : AppLook.fieldRadius };
-  const chosenIndex = items.findIndex((item) => item.value === selected);
   const menuId = useId();
-  const entry = (item: DropdownItem<T>) => (
+  const entry = (value: T) => (
     <Menu.Item
-      key={String(item.value)}
-      title={item.label}
-      leadingIcon={item.value === selected ? 'check' : NO_MARK}
+      key={String(value)}
+      title={labelOf(value)}
+      leadingIcon={value === selected ? 'check' : NO_MARK}
       style={widthStyle}
       contentStyle={titleStyle}
       onPress={() => {
         setOpen(false);
-        onChoose(item.value);
+        onChoose(value);
       }}
     />
   );
@@ -85,7 +86,7 @@ export function Dropdown<T>({
           <TouchableRipple
             accessibilityRole="combobox"
             accessibilityLabel={label}
-            accessibilityValue={{ text: current?.label ?? '' }}
+            accessibilityValue={{ text: currentLabel }}
             accessibilityState={{ disabled }}
             // as a prop of its own: react-native-web leaves out a closed state given in accessibilityState
             aria-expanded={open}
@@ -97,7 +98,7 @@ export function Dropdown<T>({
           >
             <View style={styles.fieldRow}>
               <Text style={[styles.fieldText, { color: theme.colors.onSurface }]} numberOfLines={1}>
-                {current?.label ?? ''}
+                {currentLabel}
               </Text>
               <Icon source="menu-down" size={24} color={theme.colors.onSurfaceVariant} />
             </View>
@@ -107,20 +108,20 @@ export function Dropdown<T>({
         <View id={menuId} role="menu" aria-label={label}>
           {virtualized ? (
             <FlatList
-              data={items}
-              keyExtractor={(item) => String(item.value)}
+              data={values}
+              keyExtractor={(value) => String(value)}
               renderItem={({ item }) => entry(item)}
               getItemLayout={(_, index) => ({ length: ENTRY_HEIGHT, offset: ENTRY_HEIGHT * index, index })}
-              initialScrollIndex={Math.max(0, Math.min(chosenIndex - 2, items.length - Math.floor(LONG_MENU_ROWS)))}
+              initialScrollIndex={Math.max(0, Math.min(chosenIndex - 2, values.length - Math.floor(LONG_MENU_ROWS)))}
               // room under the last entry for the cut-off row, so that a chosen last entry opens in full view
-              ListFooterComponent={items.length > LONG_MENU_ROWS ? MenuEnd : null}
+              ListFooterComponent={values.length > LONG_MENU_ROWS ? MenuEnd : null}
               initialNumToRender={Math.ceil(LONG_MENU_ROWS)}
               windowSize={5}
               keyboardShouldPersistTaps="handled"
-              style={{ height: Math.min(items.length, LONG_MENU_ROWS) * ENTRY_HEIGHT }}
+              style={{ height: Math.min(values.length, LONG_MENU_ROWS) * ENTRY_HEIGHT }}
             />
           ) : (
-            items.map(entry)
+            values.map(entry)
           )}
         </View>
       </Menu>

@@ -1,12 +1,13 @@
 // `npm run bench`: every part, then one table of figures, each against its baseline measured in the same run.
-// `npm run bench -- decode lists` runs only the parts named (bundle, first-screen, decode, decode-hermes, lists).
-// The server's load and abuse figures are their own bench: `npm run bench:server`.
+// `npm run bench -- decode lists` runs only the parts named (bundle, first-screen, decode, decode-hermes, lists,
+// server); `npm run bench:server` is the server part alone.
 import { bundleRows } from './bundle';
 import { decodeRows } from './decode';
 import { decodeHermesRows } from './decode_hermes';
 import { firstScreenRows } from './first_screen';
 import { cleanUp, printTable, type Row } from './harness';
 import { listRows } from './lists';
+import { serverRows } from './server_bench';
 
 const PARTS: Record<string, () => Row[] | Promise<Row[]>> = {
   bundle: bundleRows,
@@ -14,6 +15,7 @@ const PARTS: Record<string, () => Row[] | Promise<Row[]>> = {
   decode: decodeRows,
   'decode-hermes': decodeHermesRows,
   lists: listRows,
+  server: serverRows,
 };
 
 async function main(): Promise<void> {

@@ -1,7 +1,9 @@
-// The stand-in server under load and abuse, on loopback only: throughput of the loans list and the
-// user report, the demo login's time while strangers spray logins with new phones from other
-// loopback addresses, and a kill -9 during concurrent loan requests. Every loop is bounded in time
-// and count. Run: npm run bench:server
+// The stand-in server under load and abuse, on loopback only: the loans list and the user report at
+// 200 connections against a request the server refuses for want of a token (its floor: routing, headers
+// and an answer, no query), the demo login's time while strangers spray logins with new phones from
+// other loopback addresses against its time on the idle server, and a kill -9 during concurrent loan
+// requests. Every loop is bounded in time and count. The `server` part of `npm run bench`; alone:
+// npm run bench:server
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -10,7 +12,7 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 
-import { freePort } from './harness';
+import { freePort, runAlone, spread, type Row } from './harness';
 
 const repoRoot = path.resolve(__dirname, '..');
 const DEMO_PHONE = '50934123456';
@@ -116,25 +118,40 @@ async function demoLoginMs(port: number): Promise<{ ms: number; status: number; 
   return { ms, status: answer.status, token };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 const fmt = (value: number, digits = 0): string => value.toLocaleString('en-US', { maximumFractionDigits: digits });
 
-async function throughput(server: Server, token: string, url: string): Promise<string> {
+type Load = { requestsPerSecond: number; p50: number; p99: number; errors: number; total: number };
+
+/** LOAD_CONNECTIONS connections on `url` for LOAD_SECONDS; `expected` is the status that counts as answered. */
+async function load(server: Server, url: string, token: string, expected: number): Promise<Load> {
   const result = await autocannon({
     url: `${server.origin}${url}`,
     connections: LOAD_CONNECTIONS,
     duration: LOAD_SECONDS,
-    headers: { authorization: `Bearer ${token}`, accept: 'application/json' },
+    headers: token ? { authorization: `Bearer ${token}`, accept: 'application/json' } : { accept: 'application/json' },
   });
-  const errors = result.errors + result.timeouts + result.non2xx;
-  return (
-    `${url.padEnd(22)} ${fmt(result.requests.average).padStart(7)} req/s   p50 ${fmt(result.latency.p50)} ms   ` +
-    `p99 ${fmt(result.latency.p99)} ms   errors ${errors}   (${fmt(result.requests.total)} requests)`
-  );
+  const unexpected = Object.entries(result.statusCodeStats ?? {})
+    .filter(([status]) => Number(status) !== expected)
+    .reduce((sum, [, stats]) => sum + (stats.count ?? 0), 0);
+  return {
+    requestsPerSecond: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    errors: result.errors + result.timeouts + unexpected,
+    total: result.requests.total,
+  };
+}
+
+/** Latency rows of a loaded resource against the refused request's, one percentile over every request. */
+function loadRows(name: string, ours: Load, floor: Load): Row[] {
+  return (['p50', 'p99'] as const).map((p) => ({
+    part: 'server',
+    figure: `${name} at ${LOAD_CONNECTIONS} connections: ${p} (${fmt(ours.requestsPerSecond)} req/s, ${ours.errors} errors)`,
+    unit: 'ms',
+    ours: { ...spread([ours[p]]), n: ours.total },
+    baseline: { ...spread([floor[p]]), n: floor.total },
+    baselineName: 'refused, no token',
+  }));
 }
 
 /** A stranger's address for spray connection i: 127.0.x.y, never 127.0.0.1. */
@@ -169,7 +186,8 @@ async function spray(port: number, seconds: number): Promise<void> {
   process.stdout.write(JSON.stringify(Object.fromEntries(statuses)));
 }
 
-async function loginUnderSpray(server: Server, idleMs: number): Promise<string[]> {
+/** The demo login's times while the spray runs, how many were refused, and the spray's answers by status. */
+async function loginUnderSpray(server: Server): Promise<{ samples: number[]; refused: number; spray: string }> {
   const sprayer = spawn(process.execPath, ['--import', 'tsx', __filename, '--spray', String(server.port), String(SPRAY_SECONDS)], {
     cwd: repoRoot,
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -182,23 +200,18 @@ async function loginUnderSpray(server: Server, idleMs: number): Promise<string[]
   // Let the spray fill the hashing queue before timing the customer.
   await new Promise((resolve) => setTimeout(resolve, 3000));
   const samples: number[] = [];
-  const statuses: number[] = [];
+  let refused = 0;
   for (let i = 0; i < LOGIN_SAMPLES; i++) {
     const { ms, status } = await demoLoginMs(server.port);
     samples.push(ms);
-    statuses.push(status);
+    if (status !== 200) refused++;
     await new Promise((resolve) => setTimeout(resolve, 1000));
   }
   await done;
-  const failed = statuses.filter((status) => status !== 200).length;
-  return [
-    `demo login under spray   median ${fmt(median(samples))} ms   max ${fmt(Math.max(...samples))} ms   ` +
-      `(${fmt(median(samples) / idleMs, 1)}x idle; goal within 2x)   refused ${failed} of ${LOGIN_SAMPLES}`,
-    `spray answers            ${report.trim() || '(none reported)'}   from ${SPRAY_CONNECTIONS} addresses over ${SPRAY_SECONDS} s`,
-  ];
+  return { samples, refused, spray: report.trim() || '(none reported)' };
 }
 
-async function killRound(): Promise<string[]> {
+async function killRound(): Promise<Row> {
   // The pending-request cap is lifted here: this round counts writes, not the cap.
   const server = await startServer({ PENDING_LOANS_PER_CUSTOMER: '100000000' });
   const { token } = await demoLoginMs(server.port);
@@ -242,39 +255,50 @@ async function killRound(): Promise<string[]> {
   db.close();
   const stored = countPending() - before;
   const lost = Math.max(0, ackedAtKill - stored);
-  return [
-    `kill -9 after ${KILL_AFTER_MS / 1000} s of loan requests (${KILL_CONNECTIONS} connections)`,
-    `  acknowledged ${ackedAtKill}   stored ${stored}   acknowledged but lost ${lost}   integrity_check ${String(integrity)}`,
-  ];
+  return {
+    part: 'server',
+    figure: `acknowledged loans lost at kill -9, ${KILL_CONNECTIONS} connections (integrity_check ${String(integrity)})`,
+    unit: 'requests',
+    ours: spread([lost]),
+    baseline: spread([ackedAtKill]),
+    baselineName: 'acknowledged',
+  };
 }
 
-async function main(): Promise<void> {
-  const lines: string[] = [];
-  const print = (line: string): void => {
-    lines.push(line);
-    process.stdout.write(`${line}\n`);
-  };
-  print(`Stand-in server on 127.0.0.1, fresh data folder, default limits and scrypt cost (${os.cpus().length} CPUs)`);
-  const server = await startServer();
+export async function serverRows(): Promise<Row[]> {
+  const rows: Row[] = [];
   try {
-    const idle: number[] = [];
-    let token = '';
-    for (let i = 0; i < 5; i++) {
-      const login = await demoLoginMs(server.port);
-      if (login.status !== 200) throw new Error(`the demo login answered ${login.status}`);
-      idle.push(login.ms);
-      token = login.token;
+    const server = await startServer();
+    try {
+      const idle: number[] = [];
+      let token = '';
+      for (let i = 0; i < 5; i++) {
+        const login = await demoLoginMs(server.port);
+        if (login.status !== 200) throw new Error(`the demo login answered ${login.status}`);
+        idle.push(login.ms);
+        token = login.token;
+      }
+      const floor = await load(server, '/api/loans/list.php', '', 401);
+      rows.push(...loadRows('loans list', await load(server, '/api/loans/list.php', token, 200), floor));
+      rows.push(...loadRows('user report', await load(server, '/api/reports/user.php', token, 200), floor));
+      const { samples, refused, spray } = await loginUnderSpray(server);
+      rows.push({
+        part: 'server',
+        figure: `demo login while ${SPRAY_CONNECTIONS} addresses spray logins (${refused} of ${LOGIN_SAMPLES} refused)`,
+        unit: 'ms',
+        ours: spread(samples),
+        baseline: spread(idle),
+        baselineName: 'idle server',
+      });
+      console.error(`server: the spray's answers by status ${spray}, from ${SPRAY_CONNECTIONS} addresses over ${SPRAY_SECONDS} s`);
+    } finally {
+      await stopServer(server);
     }
-    const idleMs = median(idle);
-    print(`demo login, idle server   median ${fmt(idleMs)} ms of 5`);
-    print(`${LOAD_CONNECTIONS} connections for ${LOAD_SECONDS} s each:`);
-    print(await throughput(server, token, '/api/loans/list.php'));
-    print(await throughput(server, token, '/api/reports/user.php'));
-    for (const line of await loginUnderSpray(server, idleMs)) print(line);
+    rows.push(await killRound());
   } finally {
-    await stopServer(server);
+    cleanUp();
   }
-  for (const line of await killRound()) print(line);
+  return rows;
 }
 
 function cleanUp(): void {
@@ -290,16 +314,6 @@ if (process.argv[2] === '--spray') {
       process.exit(1);
     },
   );
-} else {
-  main().then(
-    () => {
-      cleanUp();
-      process.exit(0);
-    },
-    (error: unknown) => {
-      process.stderr.write(`bench failed: ${error instanceof Error ? error.message : String(error)}\n`);
-      cleanUp();
-      process.exit(1);
-    },
-  );
+} else if (require.main === module) {
+  void runAlone(serverRows);
 }

@@ -12,8 +12,13 @@ const LANGUAGES = [
   { value: 'ht', labelKey: 'creole' },
 ] as const;
 
-const languageLabel = (code: string) =>
-  I18n.t(LANGUAGES.find((language) => language.value === code)?.labelKey ?? code);
+const LANGUAGE_CODES = LANGUAGES.map((language) => language.value);
+
+/** A language's name in the language shown now. */
+function languageLabel(code: string): string {
+  const language = LANGUAGES.find((known) => known.value === code);
+  return language ? I18n.t(language.labelKey) : code;
+}
 
 export class _SettingsScreenState extends ScreenState {
   async chooseLanguage(code: string | undefined): Promise<void> {
@@ -41,7 +46,7 @@ export function SettingsScreen() {
       </Text>
       <Dropdown
         label={I18n.t('language')}
-        values={LANGUAGES.map((language) => language.value)}
+        values={LANGUAGE_CODES}
         labelOf={languageLabel}
         selected={I18n.lang}
         onChoose={(code: string) => void state.chooseLanguage(code)}

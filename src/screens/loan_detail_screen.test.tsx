@@ -37,9 +37,10 @@ function shown(label: string, which: 'figure' | 'row' = 'figure'): string {
   return String(node.props.accessibilityLabel).slice(label.length + 3);
 }
 
-/** What the app bar shows as its title. */
+/** What the top screen's app bar shows as its title (the bars of the screens beneath come first). */
 function appBarTitle(): string | undefined {
-  return (navigationRef.getCurrentOptions() as { title?: string } | undefined)?.title;
+  const titles = screen.getAllByRole('header');
+  return String(titles[titles.length - 1].props.children);
 }
 
 function openHistory() {

@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { useRoute } from '@react-navigation/native';
 import type { NativeStackHeaderProps } from '@react-navigation/native-stack';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -20,13 +20,45 @@ export type AppBarAction = {
 /** Material's smallest touch target, for every control of the bar. */
 const TOUCH = 48;
 
+type ShownBar = { title: string; actions: { readonly current: AppBarAction[] } };
+
 /**
- * Sets the screen's app bar title and icon actions. The header is set again only when what it shows changes (title,
+ * What each screen's app bar shows, by route key. A screen tells its bar here rather than through the navigator's
+ * options: setting options draws the whole navigator again, here only the bar is drawn again, which on a low-end
+ * phone is most of a screen's first draw saved.
+ */
+class AppBars {
+  private static readonly shown = new Map<string, ShownBar>();
+  private static readonly listeners = new Map<string, Set<() => void>>();
+
+  static get(routeKey: string): ShownBar | undefined {
+    return AppBars.shown.get(routeKey);
+  }
+
+  static show(routeKey: string, bar: ShownBar | undefined): void {
+    if (bar) AppBars.shown.set(routeKey, bar);
+    else AppBars.shown.delete(routeKey);
+    for (const listener of AppBars.listeners.get(routeKey) ?? []) listener();
+  }
+
+  static subscribe(routeKey: string, listener: () => void): () => void {
+    const listeners = AppBars.listeners.get(routeKey) ?? new Set();
+    AppBars.listeners.set(routeKey, listeners);
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+      if (listeners.size === 0) AppBars.listeners.delete(routeKey);
+    };
+  }
+}
+
+/**
+ * Sets the screen's app bar title and icon actions. The bar is drawn again only when what it shows changes (title,
  * icons, labels, enabled), not on every draw: a search screen redraws on each keystroke. A press runs the handler of
  * the latest draw.
  */
 export function useAppBar(title: string, actions: AppBarAction[] = []): void {
-  const navigation = useNavigation();
+  const routeKey = useRoute().key;
   const latest = useRef(actions);
   useLayoutEffect(() => {
     latest.current = actions;
@@ -35,29 +67,23 @@ export function useAppBar(title: string, actions: AppBarAction[] = []): void {
   const lang = I18n.lang;
   useLayoutEffect(() => {
     showPageLanguage(lang);
-    const bar = latest.current;
-    navigation.setOptions({
-      title,
-      headerRight: bar.length
-        ? () => (
-            <View style={styles.actions}>
-              {bar.map((action, index) => (
-                <IconButton
-                  key={action.icon}
-                  icon={action.icon}
-                  size={24}
-                  style={styles.touch}
-                  iconColor={AppLook.onBrand}
-                  accessibilityLabel={action.label}
-                  disabled={action.disabled}
-                  onPress={() => latest.current[index]?.onPress()}
-                />
-              ))}
-            </View>
-          )
-        : undefined,
-    });
-  }, [navigation, title, shown, lang]);
+    AppBars.show(routeKey, { title, actions: latest });
+  }, [routeKey, title, shown, lang]);
+  useLayoutEffect(() => () => AppBars.show(routeKey, undefined), [routeKey]);
+}
+
+/**
+ * The bar a screen set, read in a layout effect so that it is drawn before the screen first shows, whichever of the
+ * bar and the screen sets up first.
+ */
+function useShownBar(routeKey: string): ShownBar | undefined {
+  const [bar, setBar] = useState(() => AppBars.get(routeKey));
+  useLayoutEffect(() => {
+    const update = () => setBar(AppBars.get(routeKey));
+    update();
+    return AppBars.subscribe(routeKey, update);
+  }, [routeKey]);
+  return bar;
 }
 
 /**
@@ -67,7 +93,8 @@ export function useAppBar(title: string, actions: AppBarAction[] = []): void {
 export function AppHeader({ back, options, route, navigation }: NativeStackHeaderProps) {
   const insets = useSafeAreaInsets();
   const [actionsWidth, setActionsWidth] = useState(0);
-  const actions = options.headerRight?.({ tintColor: AppLook.onBrand, canGoBack: back !== undefined });
+  const bar = useShownBar(route.key);
+  const actions = bar?.actions.current ?? [];
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]}>
       <View style={styles.row}>
@@ -85,13 +112,24 @@ export function AppHeader({ back, options, route, navigation }: NativeStackHeade
         </View>
         <View style={styles.titleBox}>
           <Text accessibilityRole="header" numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
-            {options.title ?? route.name}
+            {bar?.title ?? options.title ?? route.name}
           </Text>
         </View>
         <View style={[styles.side, styles.end, { minWidth: actionsWidth }]}>
-          {actions != null && (
+          {actions.length > 0 && (
             <View style={styles.actions} onLayout={(event) => setActionsWidth(event.nativeEvent.layout.width)}>
-              {actions}
+              {actions.map((action, index) => (
+                <IconButton
+                  key={action.icon}
+                  icon={action.icon}
+                  size={24}
+                  style={styles.touch}
+                  iconColor={AppLook.onBrand}
+                  accessibilityLabel={action.label}
+                  disabled={action.disabled}
+                  onPress={() => bar?.actions.current[index]?.onPress()}
+                />
+              ))}
             </View>
           )}
         </View>

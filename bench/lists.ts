@@ -280,7 +280,7 @@ export async function listRows(): Promise<Row[]> {
     });
     rows.push({
       part: 'memory',
-      figure: `the same after the search rounds`,
+      figure: 'the same after the search rounds',
       unit: 'MB',
       ours: spread(heap.afterSearch),
       baseline: spread(heap.floor),

@@ -35,9 +35,18 @@ class AppBars {
     return AppBars.shown.get(routeKey);
   }
 
-  static show(routeKey: string, bar: ShownBar | undefined): void {
-    if (bar) AppBars.shown.set(routeKey, bar);
-    else AppBars.shown.delete(routeKey);
+  static show(routeKey: string, bar: ShownBar): void {
+    AppBars.shown.set(routeKey, bar);
+    AppBars.tell(routeKey);
+  }
+
+  /** The screen closed: its bar is let go of. */
+  static hide(routeKey: string): void {
+    AppBars.shown.delete(routeKey);
+    AppBars.tell(routeKey);
+  }
+
+  private static tell(routeKey: string): void {
     for (const listener of AppBars.listeners.get(routeKey) ?? []) listener();
   }
 
@@ -69,7 +78,7 @@ export function useAppBar(title: string, actions: AppBarAction[] = []): void {
     showPageLanguage(lang);
     AppBars.show(routeKey, { title, actions: latest });
   }, [routeKey, title, shown, lang]);
-  useLayoutEffect(() => () => AppBars.show(routeKey, undefined), [routeKey]);
+  useLayoutEffect(() => () => AppBars.hide(routeKey), [routeKey]);
 }
 
 /**

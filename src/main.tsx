@@ -15,6 +15,7 @@ import { startMetrics } from './ui/safe_area_metrics';
 import { SnackbarHost } from './ui/snackbars';
 import { appTheme } from './ui/theme';
 import { I18n } from './utils/i18n';
+import { readWhenIdle } from './utils/idle_reads';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -41,20 +42,6 @@ const LATER_SCREENS = [
 ];
 
 /**
- * Reads the later screens' modules one at a time while nothing else runs, so that a first tap does not wait for them.
- * Where idle callbacks do not exist (Safari, the test renderer) each screen is read when first opened.
- */
-function readLaterScreensWhenIdle(): void {
-  if (typeof requestIdleCallback !== 'function') return;
-  const waiting = [...LATER_SCREENS];
-  const next = () => {
-    waiting.shift()?.();
-    if (waiting.length > 0) requestIdleCallback(next);
-  };
-  requestIdleCallback(next);
-}
-
-/**
  * The root: theme, first screen, named routes and the application's snackbar host. `sessionStored` tells whether a
  * session token was stored when the app started, which decides what an address opened in a browser sits on.
  */
@@ -72,7 +59,7 @@ export function KobalApp({ sessionStored = false }: { sessionStored?: boolean })
             documentTitle={{ formatter: () => title }}
             onReady={() => {
               void SplashScreen.hideAsync().catch(() => undefined);
-              readLaterScreensWhenIdle();
+              readWhenIdle(LATER_SCREENS);
             }}
           >
             <Stack.Navigator

@@ -1,11 +1,12 @@
 import * as ImagePicker from 'expo-image-picker';
+import { useEffect } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { Api } from '../services/api';
 import { AnswerMessages } from '../ui/answer_messages';
 import { useAppBar } from '../ui/app_bar';
+import type { BirthDateRange } from '../ui/birth_date_picker';
 import { BusyButton } from '../ui/busy_button';
 import { DECORATIVE_ICON } from '../ui/decorative_icon';
 import { bindText, type TextMember } from '../ui/field_binding';
@@ -17,9 +18,12 @@ import { OutlinedField } from '../ui/text_field';
 import { AppLook } from '../ui/theme';
 import { DateFmt } from '../utils/date_fmt';
 import { I18n } from '../utils/i18n';
+import { readWhenIdle } from '../utils/idle_reads';
 
-// The date picker keeps its own English captions.
-registerTranslation('en', en);
+// The calendar's library is read once this screen is open, while it is idle, not with the app: most sessions never
+// come here. A plain require: the calendar is there on the first draw after the tap that opens it.
+/* eslint-disable-next-line @typescript-eslint/no-require-imports */
+const birthDatePicker = () => require('../ui/birth_date_picker') as typeof import('../ui/birth_date_picker');
 
 const PHOTO_ACCESS_REFUSED =
   "Accès aux photos refusé. Autorisez l'accès aux photos dans les réglages du téléphone pour choisir votre photo.";
@@ -29,9 +33,6 @@ const PHOTO_UNREADABLE = "La photo n'a pas pu être lue. Choisissez-la à nouvea
 // The lender accepts these two formats only.
 const PHOTO_TYPES = /^image\/(jpeg|png)$/i;
 const PHOTO_EXTENSIONS = /\.(jpe?g|png)$/i;
-
-/** What the birth date picker offers: where it opens, and the first and last dates it allows. */
-export type BirthDateRange = { initial: Date; first: Date; last: Date };
 
 export class _RegisterScreenState extends ScreenState {
   fullName = '';
@@ -44,6 +45,7 @@ export class _RegisterScreenState extends ScreenState {
   photoPath: string | null = null;
   /** The birth date picker's dates while it is open. */
   birthDatePicker: BirthDateRange | null = null;
+  birthDatePickerOpened = false;
 
   /**
    * Opens 18 years before `now` (a 29 February that year lacks becomes 1 March) and allows 1 January 1900 to today.
@@ -89,7 +91,10 @@ export class _RegisterScreenState extends ScreenState {
 
   openBirthDatePicker(): void {
     if (this.busy) return;
-    this.setState(() => (this.birthDatePicker = _RegisterScreenState.birthDateRange(new Date())));
+    this.setState(() => {
+      this.birthDatePicker = _RegisterScreenState.birthDateRange(new Date());
+      this.birthDatePickerOpened = true;
+    });
   }
 
   closeBirthDatePicker(picked: Date | undefined): void {
@@ -149,6 +154,9 @@ export function RegisterScreen() {
     />
   );
   const picker = state.birthDatePicker;
+  useEffect(() => readWhenIdle([birthDatePicker]), []);
+  // drawn from its first opening on, so that it can close as it opened
+  const BirthDatePicker = state.birthDatePickerOpened ? birthDatePicker().BirthDatePicker : null;
   return (
     <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
       <View style={styles.photoRow}>
@@ -176,17 +184,7 @@ export function RegisterScreen() {
       <PhoneField label={I18n.t('phone')} {...bindText(state, 'phone')} />
       {_field(I18n.t('password'), 'password', true)}
       <BusyButton label={I18n.t('submit')} busy={state.busy} onPress={() => void state._submit()} />
-      <DatePickerModal
-        locale="en"
-        mode="single"
-        visible={picker !== null}
-        date={picker?.initial}
-        validRange={picker ? { startDate: picker.first, endDate: picker.last } : undefined}
-        startYear={picker?.first.getFullYear()}
-        endYear={picker?.last.getFullYear()}
-        onDismiss={() => state.closeBirthDatePicker(undefined)}
-        onConfirm={({ date }) => state.closeBirthDatePicker(date)}
-      />
+      {BirthDatePicker && <BirthDatePicker range={picker} onClose={(picked) => state.closeBirthDatePicker(picked)} />}
     </ScrollView>
   );
 }

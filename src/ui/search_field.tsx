@@ -87,6 +87,8 @@ const styles = StyleSheet.create({
     // Android's own text box padding would push the text off centre in a 48-high field
     paddingVertical: 0,
     color: appTheme.colors.onSurface,
+    // the outline shows the focus; a browser's own focus ring is drawn for any outline style but a solid one
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
   outline: {

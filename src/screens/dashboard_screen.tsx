@@ -1,16 +1,17 @@
-import { RefreshControl, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Avatar, Card, FAB, List, Text } from 'react-native-paper';
+import { RefreshControl, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api, type ApiResult } from '../services/api';
 import { LoanRecords } from '../services/loan_records';
 import { useAppBar } from '../ui/app_bar';
 import { AnswerMessages } from '../ui/answer_messages';
+import { CardRow, ElevatedCard, IconAvatar, RowIcon, type CardIcon } from '../ui/card';
 import { failureText } from '../ui/failure_text';
 import { Nav, openLoan } from '../ui/navigation';
 import { ScreenState, useScreenState, type StillCurrent } from '../ui/screen_state';
 import { Snackbars } from '../ui/snackbars';
-import { AppLook } from '../ui/theme';
+import { AppLook, appTheme } from '../ui/theme';
 import { DateFmt } from '../utils/date_fmt';
 import { I18n } from '../utils/i18n';
 import { jsonText, member, shareRepeatedTexts, type JsonValue } from '../utils/json';
@@ -108,17 +109,15 @@ export function DashboardScreen() {
           <EntryCard icon="cash-multiple" title={I18n.t('repayments')} onPress={() => Nav.push('Repayments')} />
           {state.loans.length > 0 && (
             <>
-              <Text variant="titleMedium" style={styles.heading}>
-                {I18n.t('recent')}
-              </Text>
+              <Text style={styles.heading}>{I18n.t('recent')}</Text>
               {state.loans.slice(0, 3).map((loan, index) => (
                 <RecentLoanCard key={index} loan={loan} />
               ))}
             </>
           )}
-          <Card mode="elevated" elevation={AppLook.cardElevation}>
-            <List.Item title={I18n.t('tip')} description={I18n.t('tip_text')} descriptionNumberOfLines={4} />
-          </Card>
+          <ElevatedCard>
+            <CardRow title={I18n.t('tip')} description={I18n.t('tip_text')} descriptionLines={4} />
+          </ElevatedCard>
         </ScrollView>
       )}
       <FAB
@@ -132,33 +131,31 @@ export function DashboardScreen() {
 }
 
 /** A key figure: icon in a circle, label above a larger value. */
-function KpiCard({ label, value, icon, style }: { label: string; value: string; icon: string; style?: StyleProp<ViewStyle> }) {
+function KpiCard({ label, value, icon, style }: { label: string; value: string; icon: CardIcon; style?: StyleProp<ViewStyle> }) {
   return (
-    <Card mode="elevated" elevation={AppLook.cardElevation} style={style} contentStyle={styles.fill}>
-      <Card.Content style={[styles.fill, styles.kpi]} accessible accessibilityLabel={`${label} : ${value}`}>
-        <Avatar.Icon size={40} icon={icon} />
+    <ElevatedCard style={style}>
+      <View style={[styles.fill, styles.kpi]} accessible accessibilityLabel={`${label} : ${value}`}>
+        <IconAvatar icon={icon} />
         <View style={styles.kpiText}>
           <Text style={styles.kpiLabel}>{label}</Text>
           <Text style={styles.kpiValue}>{value}</Text>
         </View>
-      </Card.Content>
-    </Card>
+      </View>
+    </ElevatedCard>
   );
 }
 
-function EntryCard({ icon, title, onPress }: { icon: string; title: string; onPress: () => void }) {
+function EntryCard({ icon, title, onPress }: { icon: CardIcon; title: string; onPress: () => void }) {
   return (
-    <Card mode="elevated" elevation={AppLook.cardElevation}>
-      <List.Item
+    <ElevatedCard>
+      <CardRow
         title={title}
         description={I18n.t('view_full')}
-        descriptionNumberOfLines={2}
-        accessibilityRole="button"
-        left={(props) => <List.Icon {...props} icon={icon} color={AppLook.iconColor} />}
-        right={(props) => <List.Icon {...props} icon="chevron-right" color={AppLook.iconColor} />}
+        leading={<RowIcon icon={icon} color={AppLook.iconColor} />}
+        trailing={<RowIcon icon="chevron-right" color={AppLook.iconColor} />}
         onPress={onPress}
       />
-    </Card>
+    </ElevatedCard>
   );
 }
 
@@ -168,18 +165,17 @@ function RecentLoanCard({ loan }: { loan: JsonValue }) {
   const dueDate = DateFmt.dmy(jsonText(member(loan, 'due_date'), '')) || '-';
   const subtitle = `Échéance: ${dueDate} • Statut: ${jsonText(member(loan, 'status'))}`;
   return (
-    <Card mode="elevated" elevation={AppLook.cardElevation}>
-      <List.Item
+    <ElevatedCard>
+      <CardRow
         title={title}
-        titleNumberOfLines={2}
+        titleLines={2}
         description={subtitle}
-        descriptionNumberOfLines={3}
-        accessibilityRole="button"
-        left={() => <Avatar.Icon size={40} icon="file-document-outline" style={styles.avatar} />}
-        right={(props) => <List.Icon {...props} icon="chevron-right" color={AppLook.iconColor} />}
+        descriptionLines={3}
+        leading={<IconAvatar icon="file-document-outline" style={styles.avatar} />}
+        trailing={<RowIcon icon="chevron-right" color={AppLook.iconColor} />}
         onPress={() => openLoan(loan)}
       />
-    </Card>
+    </ElevatedCard>
   );
 }
 
@@ -196,11 +192,11 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'stretch', gap: 10 },
   half: { flex: 1 },
   fill: { flexGrow: 1 },
-  kpi: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  kpi: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
   kpiText: { flex: 1, alignItems: 'flex-start' },
-  kpiLabel: { fontWeight: '600' },
-  kpiValue: { fontWeight: 'bold', fontSize: 18 },
-  heading: { fontWeight: 'bold', marginTop: 6 },
+  kpiLabel: { ...appTheme.fonts.default, fontSize: 14, fontWeight: '600', color: appTheme.colors.onSurface },
+  kpiValue: { ...appTheme.fonts.default, fontSize: 18, fontWeight: 'bold', color: appTheme.colors.onSurface },
+  heading: { ...appTheme.fonts.titleMedium, fontWeight: 'bold', marginTop: 6, color: appTheme.colors.onSurface },
   avatar: { marginLeft: 12, alignSelf: 'center' },
   fab: { position: 'absolute', right: FAB_MARGIN },
 });

@@ -6,8 +6,9 @@ import { Api, type ApiResult } from '../services/api';
 import { LoanRecords } from '../services/loan_records';
 import { useAppBar } from '../ui/app_bar';
 import { AnswerMessages } from '../ui/answer_messages';
-import { CardRow, ElevatedCard, IconAvatar, RowIcon, type CardIcon } from '../ui/card';
+import { CardRow, ElevatedCard, IconAvatar, RowIcon } from '../ui/card';
 import { failureText } from '../ui/failure_text';
+import type { IconName } from '../ui/icon_name';
 import { Nav, openLoan } from '../ui/navigation';
 import { ScreenState, useScreenState, type StillCurrent } from '../ui/screen_state';
 import { Snackbars } from '../ui/snackbars';
@@ -131,7 +132,7 @@ export function DashboardScreen() {
 }
 
 /** A key figure: icon in a circle, label above a larger value. */
-function KpiCard({ label, value, icon, style }: { label: string; value: string; icon: CardIcon; style?: StyleProp<ViewStyle> }) {
+function KpiCard({ label, value, icon, style }: { label: string; value: string; icon: IconName; style?: StyleProp<ViewStyle> }) {
   return (
     <ElevatedCard style={style}>
       <View style={[styles.fill, styles.kpi]} accessible accessibilityLabel={`${label} : ${value}`}>
@@ -145,7 +146,7 @@ function KpiCard({ label, value, icon, style }: { label: string; value: string; 
   );
 }
 
-function EntryCard({ icon, title, onPress }: { icon: CardIcon; title: string; onPress: () => void }) {
+function EntryCard({ icon, title, onPress }: { icon: IconName; title: string; onPress: () => void }) {
   return (
     <ElevatedCard>
       <CardRow

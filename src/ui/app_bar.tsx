@@ -1,16 +1,17 @@
 import { useRoute } from '@react-navigation/native';
 import type { NativeStackHeaderProps } from '@react-navigation/native-stack';
 import { useLayoutEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { I18n } from '../utils/i18n';
 import { showPageLanguage } from './page_language';
-import { AppLook } from './theme';
+import type { IconName } from './icon_name';
+import { AppLook, appTheme } from './theme';
 
 export type AppBarAction = {
-  icon: string;
+  icon: IconName;
   /** What a screen reader says for the icon. */
   label: string;
   onPress: () => void;
@@ -109,14 +110,7 @@ export function AppHeader({ back, options, route, navigation }: NativeStackHeade
       <View style={styles.row}>
         <View style={[styles.side, { minWidth: back ? TOUCH : 0 }]}>
           {back && (
-            <IconButton
-              icon="arrow-left"
-              size={24}
-              style={styles.touch}
-              iconColor={AppLook.onBrand}
-              accessibilityLabel="Retour"
-              onPress={() => navigation.goBack()}
-            />
+            <BarButton icon="arrow-left" label="Retour" onPress={() => navigation.goBack()} />
           )}
         </View>
         <View style={styles.titleBox}>
@@ -128,13 +122,10 @@ export function AppHeader({ back, options, route, navigation }: NativeStackHeade
           {actions.length > 0 && (
             <View style={styles.actions} onLayout={(event) => setActionsWidth(event.nativeEvent.layout.width)}>
               {actions.map((action, index) => (
-                <IconButton
+                <BarButton
                   key={action.icon}
                   icon={action.icon}
-                  size={24}
-                  style={styles.touch}
-                  iconColor={AppLook.onBrand}
-                  accessibilityLabel={action.label}
+                  label={action.label}
                   disabled={action.disabled}
                   onPress={() => bar?.actions.current[index]?.onPress()}
                 />
@@ -147,6 +138,41 @@ export function AppHeader({ back, options, route, navigation }: NativeStackHeade
   );
 }
 
+/**
+ * An icon button of the bar, with the look of Paper's: a 24 icon in a round 48 target, the bar's text colour, and
+ * Material's disabled colour while disabled. Plain views: the bar is drawn on every screen, the first one included.
+ */
+function BarButton({
+  icon,
+  label,
+  disabled = false,
+  onPress,
+}: {
+  icon: IconName;
+  label: string;
+  disabled?: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [styles.touch, pressed && styles.pressed]}
+    >
+      <MaterialCommunityIcons
+        name={icon}
+        size={ICON}
+        color={disabled ? appTheme.colors.onSurfaceDisabled : AppLook.onBrand}
+      />
+    </Pressable>
+  );
+}
+
+const ICON = 24;
+
 const styles = StyleSheet.create({
   bar: { backgroundColor: AppLook.brand },
   row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
@@ -154,7 +180,9 @@ const styles = StyleSheet.create({
   side: { flexGrow: 1, flexBasis: 0, flexDirection: 'row', alignItems: 'center' },
   end: { justifyContent: 'flex-end' },
   titleBox: { flexShrink: 1, minWidth: 0, paddingHorizontal: 4 },
-  title: { color: AppLook.onBrand, fontSize: 18, fontWeight: '500', textAlign: 'center' },
+  title: { ...appTheme.fonts.default, color: AppLook.onBrand, fontSize: 18, fontWeight: '500', textAlign: 'center' },
   actions: { flexDirection: 'row' },
-  touch: { width: TOUCH, height: TOUCH, margin: 0 },
+  touch: { width: TOUCH, height: TOUCH, borderRadius: TOUCH / 2, alignItems: 'center', justifyContent: 'center' },
+  // Material's pressed state: the icon's colour at 12%
+  pressed: { backgroundColor: 'rgba(255, 255, 255, 0.12)' },
 });

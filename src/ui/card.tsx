@@ -1,10 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import type { IconName } from './icon_name';
 import { appTheme } from './theme';
-
-export type CardIcon = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 // Drawn from plain views and texts with the look of Paper's elevated card, list item and icon avatar (the same sizes,
 // colours and shadow): the dashboard stays open under every other screen, and Paper's versions wrap each of them in
@@ -16,7 +15,7 @@ export function ElevatedCard({ children, style }: { children: ReactNode; style?:
 }
 
 /** An icon in a filled circle, 40 across unless told. */
-export function IconAvatar({ icon, size = 40, style }: { icon: CardIcon; size?: number; style?: StyleProp<ViewStyle> }) {
+export function IconAvatar({ icon, size = 40, style }: { icon: IconName; size?: number; style?: StyleProp<ViewStyle> }) {
   return (
     <View style={[styles.avatar, { width: size, height: size, borderRadius: size / 2 }, style]}>
       <MaterialCommunityIcons name={icon} size={size * 0.6} color={appTheme.colors.onPrimary} />
@@ -25,7 +24,7 @@ export function IconAvatar({ icon, size = 40, style }: { icon: CardIcon; size?: 
 }
 
 /** A list icon in the list's icon colour, with the list's spacing. */
-export function RowIcon({ icon, color }: { icon: CardIcon; color: string }) {
+export function RowIcon({ icon, color }: { icon: IconName; color: string }) {
   return (
     <View style={styles.rowIcon}>
       <MaterialCommunityIcons name={icon} size={ICON} color={color} />

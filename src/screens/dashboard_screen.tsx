@@ -1,5 +1,6 @@
-import { RefreshControl, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { ActivityIndicator, FAB } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api, type ApiResult } from '../services/api';
@@ -121,8 +122,7 @@ export function DashboardScreen() {
           </ElevatedCard>
         </ScrollView>
       )}
-      <FAB
-        icon="plus"
+      <NewLoanButton
         label={I18n.t('loan_request')}
         style={[styles.fab, { bottom: FAB_MARGIN + insets.bottom }]}
         onPress={() => Nav.push('LoanRequest')}
@@ -180,6 +180,28 @@ function RecentLoanCard({ loan }: { loan: JsonValue }) {
   );
 }
 
+/**
+ * The extended floating button, with the look of Paper's: a plus and the label on the primary container, raised.
+ * Plain views, as the cards: the dashboard stays open under every screen.
+ */
+function NewLoanButton({ label, style, onPress }: { label: string; style: StyleProp<ViewStyle>; onPress: () => void }) {
+  return (
+    <View style={[styles.fabBox, style]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={onPress}
+        style={({ pressed }) => [styles.fabTouch, pressed && styles.fabPressed]}
+      >
+        <View aria-hidden importantForAccessibility="no-hide-descendants">
+          <MaterialCommunityIcons name="plus" size={24} color={appTheme.colors.onPrimaryContainer} />
+        </View>
+        <Text style={styles.fabLabel}>{label}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 // The extended floating button is 56 high; the list ends that far plus its margins above the bottom, so that scrolled
 // to the end nothing of the last card lies under the button.
 const FAB_MARGIN = 16;
@@ -200,4 +222,13 @@ const styles = StyleSheet.create({
   heading: { ...appTheme.fonts.titleMedium, fontWeight: 'bold', marginTop: 6, color: appTheme.colors.onSurface },
   avatar: { marginLeft: 12, alignSelf: 'center' },
   fab: { position: 'absolute', right: FAB_MARGIN },
+  fabBox: {
+    borderRadius: 16,
+    backgroundColor: appTheme.colors.primaryContainer,
+    boxShadow: '0px 4px 8px 0px rgba(0, 0, 0, 0.3)',
+  },
+  fabTouch: { height: 56, borderRadius: 16, overflow: 'hidden', flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  // Material's pressed state: the label's colour at 12%
+  fabPressed: { backgroundColor: 'rgba(58, 67, 121, 0.12)' },
+  fabLabel: { ...appTheme.fonts.labelLarge, marginHorizontal: 8, color: appTheme.colors.onPrimaryContainer },
 });

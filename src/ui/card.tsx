@@ -17,7 +17,7 @@ export function ElevatedCard({ children, style }: { children: ReactNode; style?:
 /** An icon in a filled circle, 40 across unless told. */
 export function IconAvatar({ icon, size = 40, style }: { icon: IconName; size?: number; style?: StyleProp<ViewStyle> }) {
   return (
-    <View style={[styles.avatar, { width: size, height: size, borderRadius: size / 2 }, style]}>
+    <View {...DECORATION} style={[styles.avatar, { width: size, height: size, borderRadius: size / 2 }, style]}>
       <MaterialCommunityIcons name={icon} size={size * 0.6} color={appTheme.colors.onPrimary} />
     </View>
   );
@@ -26,7 +26,7 @@ export function IconAvatar({ icon, size = 40, style }: { icon: IconName; size?: 
 /** A list icon in the list's icon colour, with the list's spacing. */
 export function RowIcon({ icon, color }: { icon: IconName; color: string }) {
   return (
-    <View style={styles.rowIcon}>
+    <View {...DECORATION} style={styles.rowIcon}>
       <MaterialCommunityIcons name={icon} size={ICON} color={color} />
     </View>
   );
@@ -82,6 +82,9 @@ export function CardRow({
 }
 
 const ICON = 24;
+
+// An icon here only decorates: its glyph is no text for a screen reader, nor part of a row's name.
+const DECORATION = { 'aria-hidden': true, importantForAccessibility: 'no-hide-descendants' } as const;
 
 const styles = StyleSheet.create({
   card: {

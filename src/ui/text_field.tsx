@@ -28,7 +28,8 @@ export function OutlinedField({
 }: OutlinedFieldProps) {
   const [focused, setFocused] = useState(false);
   const lifted = focused || (value ?? '') !== '';
-  const [lift] = useState(() => new Animated.Value(lifted ? 1 : 0));
+  // made once per field: a keystroke redraws the field without new animated nodes
+  const [{ lift, labelMotion, cutMotion }] = useState(() => liftMotion(lifted));
   // the label moves when the field gains or loses it; it is drawn in place at first
   const liftShown = useRef(lifted);
   useEffect(() => {
@@ -36,13 +37,6 @@ export function OutlinedField({
     liftShown.current = lifted;
     Animated.timing(lift, { toValue: lifted ? 1 : 0, duration: LIFT_MS, useNativeDriver: true }).start();
   }, [lift, lifted]);
-  const labelMotion = {
-    transform: [
-      { translateX: lift.interpolate({ inputRange: [0, 1], outputRange: [0, LIFTED_SHIFT_X] }) },
-      { translateY: lift.interpolate({ inputRange: [0, 1], outputRange: [0, LIFTED_SHIFT_Y] }) },
-      { scale: lift.interpolate({ inputRange: [0, 1], outputRange: [1, LIFTED_SCALE] }) },
-    ],
-  };
   return (
     <View style={styles.field}>
       <View
@@ -75,13 +69,30 @@ export function OutlinedField({
         importantForAccessibility="no-hide-descendants"
         style={[styles.label, labelMotion]}
       >
-        <Animated.View style={[styles.labelCut, { opacity: lift }]} />
+        <Animated.View style={[styles.labelCut, cutMotion]} />
         <Text numberOfLines={1} style={[styles.labelText, focused && styles.labelFocused]}>
           {label}
         </Text>
       </Animated.View>
     </View>
   );
+}
+
+/** The label's lift, from 0 (in the field) to 1 (on the outline), and the label's and its cut's styles that follow it. */
+function liftMotion(lifted: boolean) {
+  const lift = new Animated.Value(lifted ? 1 : 0);
+  const towards = (to: number, from = 0) => lift.interpolate({ inputRange: [0, 1], outputRange: [from, to] });
+  return {
+    lift,
+    labelMotion: {
+      transform: [
+        { translateX: towards(LIFTED_SHIFT_X) },
+        { translateY: towards(LIFTED_SHIFT_Y) },
+        { scale: towards(LIFTED_SCALE, 1) },
+      ],
+    },
+    cutMotion: { opacity: lift },
+  };
 }
 
 const HEIGHT = 56;

@@ -8,6 +8,7 @@ import { LoanRecords } from '../services/loan_records';
 import { useAppBar } from '../ui/app_bar';
 import { AnswerMessages } from '../ui/answer_messages';
 import { CardRow, ElevatedCard, IconAvatar, RowIcon } from '../ui/card';
+import { DECORATION } from '../ui/decorative_icon';
 import { failureText } from '../ui/failure_text';
 import type { IconName } from '../ui/icon_name';
 import { Nav, openLoan } from '../ui/navigation';
@@ -193,7 +194,7 @@ function NewLoanButton({ label, style, onPress }: { label: string; style: StyleP
         onPress={onPress}
         style={({ pressed }) => [styles.fabTouch, pressed && styles.fabPressed]}
       >
-        <View aria-hidden importantForAccessibility="no-hide-descendants">
+        <View {...DECORATION}>
           <MaterialCommunityIcons name="plus" size={24} color={appTheme.colors.onPrimaryContainer} />
         </View>
         <Text style={styles.fabLabel}>{label}</Text>

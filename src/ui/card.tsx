@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { DECORATION } from './decorative_icon';
 import type { IconName } from './icon_name';
 import { appTheme } from './theme';
 
@@ -13,6 +14,8 @@ import { appTheme } from './theme';
 export function ElevatedCard({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
   return <View style={[styles.card, style]}>{children}</View>;
 }
+
+// The icons here only decorate: a glyph is no text for a screen reader, nor part of a row's name.
 
 /** An icon in a filled circle, 40 across unless told. */
 export function IconAvatar({ icon, size = 40, style }: { icon: IconName; size?: number; style?: StyleProp<ViewStyle> }) {
@@ -82,9 +85,6 @@ export function CardRow({
 }
 
 const ICON = 24;
-
-// An icon here only decorates: its glyph is no text for a screen reader, nor part of a row's name.
-const DECORATION = { 'aria-hidden': true, importantForAccessibility: 'no-hide-descendants' } as const;
 
 const styles = StyleSheet.create({
   card: {

@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { startTransition, useEffect, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
+import { DECORATION } from './decorative_icon';
 import { appTheme } from './theme';
 
 /**
@@ -44,7 +45,7 @@ export function SearchField({
       />
       {/* drawn over the input's edge and padding, so a tap on them still lands in the field */}
       <View pointerEvents="none" style={[styles.outline, focused && styles.outlineFocused]} />
-      <View pointerEvents="none" style={styles.icon} accessible={false} aria-hidden importantForAccessibility="no-hide-descendants">
+      <View pointerEvents="none" style={styles.icon} accessible={false} {...DECORATION}>
         <MaterialCommunityIcons name="magnify" size={ICON} color={appTheme.colors.onSurfaceVariant} />
       </View>
     </View>

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
+import { DECORATION } from './decorative_icon';
 import { AppLook, appTheme } from './theme';
 
 export type OutlinedFieldProps = Omit<TextInputProps, 'style' | 'accessibilityLabel' | 'placeholderTextColor'> & {
@@ -63,12 +64,7 @@ export function OutlinedField({
         style={styles.input}
       />
       {/* the field's own name for screen readers is the input's label; this is only what the eye reads */}
-      <Animated.View
-        pointerEvents="none"
-        aria-hidden
-        importantForAccessibility="no-hide-descendants"
-        style={[styles.label, labelMotion]}
-      >
+      <Animated.View pointerEvents="none" {...DECORATION} style={[styles.label, labelMotion]}>
         <Animated.View style={[styles.labelCut, cutMotion]} />
         <Text numberOfLines={1} style={[styles.labelText, focused && styles.labelFocused]}>
           {label}

@@ -87,6 +87,10 @@ describe('repayments', () => {
     );
     await snap(page, 'repayments-04-selector-reopened');
     assert.ok(shown, 'the chosen loan is in view');
+    // and the keyboard starts from it, not from the top of the menu
+    await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'menuitem');
+    const focused = await page.evaluate(() => document.activeElement?.textContent ?? '');
+    assert.equal(/Prêt #(\d+)$/.exec(focused)?.[1], loanId, focused);
     await page.getByRole('menuitem', { name: 'all', exact: true }).click();
     await page.getByRole('combobox', { name: 'Prêt' }).filter({ hasText: /^all/ }).waitFor();
     await page.getByText(/^Date: /).nth(all.length - 1).waitFor();

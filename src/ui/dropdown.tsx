@@ -1,7 +1,8 @@
-import { useId, useState } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import { FlatList, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Icon, Menu, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { CHOSEN_ENTRY_ID, useChosenEntryFocus } from './menu_focus';
 import { AppLook } from './theme';
 
 // Stands in for the check mark on the entries that are not chosen, so every title starts at the same place.
@@ -62,6 +63,7 @@ export function Dropdown<T extends string | number>({
       key={String(value)}
       title={labelOf(value)}
       leadingIcon={value === selected ? 'check' : NO_MARK}
+      testID={value === selected ? CHOSEN_ENTRY_ID : undefined}
       style={widthStyle}
       contentStyle={titleStyle}
       onPress={() => {
@@ -105,7 +107,7 @@ export function Dropdown<T extends string | number>({
           </TouchableRipple>
         }
       >
-        <View id={menuId} role="menu" aria-label={label}>
+        <MenuBody id={menuId} label={label}>
           {virtualized ? (
             <FlatList
               data={values}
@@ -123,7 +125,7 @@ export function Dropdown<T extends string | number>({
           ) : (
             values.map(entry)
           )}
-        </View>
+        </MenuBody>
       </Menu>
       {showLabel ? (
         <Text
@@ -135,6 +137,16 @@ export function Dropdown<T extends string | number>({
           {label}
         </Text>
       ) : null}
+    </View>
+  );
+}
+
+/** The menu's entries, mounted afresh on each opening, where the keyboard focus starts at the chosen entry. */
+function MenuBody({ id, label, children }: { id: string; label: string; children: ReactNode }) {
+  const focus = useChosenEntryFocus();
+  return (
+    <View id={id} role="menu" aria-label={label} {...focus}>
+      {children}
     </View>
   );
 }

@@ -51,6 +51,8 @@ export class _LoansScreenState extends ScreenState {
   busy = true;
   /** The search text exactly as typed. */
   query = '';
+  /** Whether the search field has the keyboard focus. */
+  searching = false;
   filter: LoanFilter = 'actifs';
   /** The "loans" of the last answer, in the server's order. */
   loans: JsonValue[] = [];
@@ -88,6 +90,8 @@ export class _LoansScreenState extends ScreenState {
 
   /** Redraws only the search field and the list, not the chips and the app bar around them. */
   readonly setQuery = (text: string): void => this.setPart(QUERY, () => (this.query = text));
+
+  readonly setSearching = (searching: boolean): void => this.setPart(QUERY, () => (this.searching = searching));
 
   readonly refresh = (): void => void this.load();
 
@@ -134,7 +138,14 @@ export function LoansScreen() {
 
 const LoanSearch = memo(function LoanSearch({ state }: { state: _LoansScreenState }) {
   useScreenPart(state, QUERY);
-  return <SearchField value={state.query} hint={`${I18n.t('search')} (ID, statut, montant...)`} onChangeText={state.setQuery} />;
+  return (
+    <SearchField
+      value={state.query}
+      hint={`${I18n.t('search')} (ID, statut, montant...)`}
+      onChangeText={state.setQuery}
+      onFocusChange={state.setSearching}
+    />
+  );
 });
 
 const LoanList = memo(function LoanList({ state }: { state: _LoansScreenState }) {
@@ -152,6 +163,7 @@ const LoanList = memo(function LoanList({ state }: { state: _LoansScreenState })
       emptyText={I18n.t('no_loans')}
       onRefresh={state.refresh}
       tallRows
+      typing={state.searching}
     />
   );
 });

@@ -21,6 +21,11 @@ type Props<T extends JsonValue> = {
    * anew on each keystroke.
    */
   tallRows?: boolean;
+  /**
+   * The customer is typing a search: tall rows are then drawn one screen's worth around what shows instead of two,
+   * since each keystroke draws them anew. Scrolling otherwise keeps the wider margin, which a fast fling needs.
+   */
+  typing?: boolean;
 };
 
 /**
@@ -36,6 +41,7 @@ export const RecordList = memo(function RecordList<T extends JsonValue>({
   onRefresh,
   bottomInset = 0,
   tallRows = false,
+  typing = false,
 }: Props<T>) {
   const [keys] = useState(() => new RecordKeys());
   // a load draws the list anew from new records: the keys handed out before it are let go
@@ -69,7 +75,7 @@ export const RecordList = memo(function RecordList<T extends JsonValue>({
       keyboardShouldPersistTaps="handled"
       initialNumToRender={tallRows ? 4 : 8}
       maxToRenderPerBatch={8}
-      windowSize={tallRows ? 5 : 7}
+      windowSize={tallRows ? (typing ? 3 : 5) : 7}
       refreshControl={onRefresh ? <RefreshControl refreshing={false} onRefresh={onRefresh} /> : undefined}
     />
   );

@@ -17,11 +17,14 @@ export function SearchField({
   value,
   hint,
   onChangeText,
+  onFocusChange,
   dense = false,
 }: {
   value: string;
   hint: string;
   onChangeText: (text: string) => void;
+  /** Told when the field takes or loses the keyboard focus. */
+  onFocusChange?: (focused: boolean) => void;
   dense?: boolean;
 }) {
   const [focused, setFocused] = useState(false);
@@ -35,8 +38,14 @@ export function SearchField({
         accessibilityLabel={hint}
         accessibilityRole="search"
         onChangeText={onChangeText}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
+        onFocus={() => {
+          setFocused(true);
+          onFocusChange?.(true);
+        }}
+        onBlur={() => {
+          setFocused(false);
+          onFocusChange?.(false);
+        }}
         autoCorrect={false}
         autoCapitalize="none"
         returnKeyType="search"

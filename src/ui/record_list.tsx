@@ -23,7 +23,8 @@ type Props<T extends JsonValue> = {
   tallRows?: boolean;
   /**
    * The customer is typing a search: tall rows are then drawn one screen's worth around what shows instead of two,
-   * since each keystroke draws them anew. Scrolling otherwise keeps the wider margin, which a fast fling needs.
+   * since each keystroke draws them anew, until the list is scrolled. Scrolling keeps the wider margin, which a fast
+   * fling needs, and without which the list could stop at the end of the rows drawn so far.
    */
   typing?: boolean;
 };
@@ -47,6 +48,9 @@ export const RecordList = memo(function RecordList<T extends JsonValue>({
   // a load draws the list anew from new records: the keys handed out before it are let go
   if (busy) keys.clear();
   const keyExtractor = useCallback((record: T, index: number) => keys.keyOf(record, index), [keys]);
+  // scrolled since these records came: a new query narrows the margin again
+  const [scrolledOver, setScrolledOver] = useState<T[] | null>(null);
+  const narrow = tallRows && typing && scrolledOver !== records;
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<T>) => <Row record={item} render={renderRecord as (record: JsonValue) => ReactElement} />,
     [renderRecord],
@@ -75,7 +79,8 @@ export const RecordList = memo(function RecordList<T extends JsonValue>({
       keyboardShouldPersistTaps="handled"
       initialNumToRender={tallRows ? 4 : 8}
       maxToRenderPerBatch={8}
-      windowSize={tallRows ? (typing ? 3 : 5) : 7}
+      windowSize={narrow ? 3 : tallRows ? 5 : 7}
+      onScroll={narrow ? () => setScrolledOver(records) : undefined}
       refreshControl={onRefresh ? <RefreshControl refreshing={false} onRefresh={onRefresh} /> : undefined}
     />
   );

@@ -38,9 +38,9 @@ function card(id: string) {
   return screen.getByRole('button', { name: new RegExp(`Prêt #${id}(?![0-9])`) });
 }
 
-/** The background of the nearest view drawn behind `element`, such as a pill's tint. */
+/** The background `element` is drawn on, its own or that of the nearest view behind it, such as a pill's tint. */
 function backgroundBehind(element: ReturnType<typeof screen.getByText>): string | undefined {
-  for (let at = element.parent; at !== null; at = at.parent) {
+  for (let at: typeof element | null = element; at !== null; at = at.parent) {
     if (typeof at.type !== 'string') continue;
     const background: unknown = StyleSheet.flatten(at.props.style)?.backgroundColor;
     if (background !== undefined) return String(background);

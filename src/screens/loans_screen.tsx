@@ -6,6 +6,7 @@ import { Icon, Text as PaperText } from 'react-native-paper';
 import { Api } from '../services/api';
 import { LoanRecords } from '../services/loan_records';
 import { useAppBar } from '../ui/app_bar';
+import { DECORATION } from '../ui/decorative_icon';
 import { FigureTile, GREY, type FigureIcon } from '../ui/figure_tile';
 import { openLoan } from '../ui/navigation';
 import { RecordList } from '../ui/record_list';
@@ -212,9 +213,14 @@ function LoanCard({ loan }: { loan: JsonValue }) {
   return (
     <Pressable role="button" onPress={() => openLoan(loan)} style={styles.card} android_ripple={{ color: appTheme.colors.outlineVariant }}>
       <View style={styles.header}>
-        <View style={[styles.statusSquare, { backgroundColor: tint(color) }]}>
-          <MaterialCommunityIcons name="wallet-outline" size={22} color={color} style={styles.icon} />
-        </View>
+        {/* the glyph is its own tinted square, one node fewer per card */}
+        <MaterialCommunityIcons
+          {...DECORATION}
+          name="wallet-outline"
+          size={22}
+          color={color}
+          style={[styles.statusSquare, { backgroundColor: tint(color) }]}
+        />
         <View style={styles.headerText}>
           <Text style={[styles.body, styles.title]} numberOfLines={1}>
             {`Prêt #${jsonText(member(loan, 'id'))}`}
@@ -223,17 +229,13 @@ function LoanCard({ loan }: { loan: JsonValue }) {
             {`Échéance: ${due === '' ? '-' : due}`}
           </Text>
         </View>
-        <View style={styles.pillEnd}>
-          <StatusPill text={status} color={color} />
-        </View>
+        <StatusPill text={status} color={color} style={styles.pillEnd} />
       </View>
       <View style={styles.metricRow}>
         <_Metric icon="receipt-text" label="Total dû" value={`${total} ${currency}`} highlight={false} />
         <_Metric icon="cash-multiple" label="Payé" value={`${paid} ${currency}`} highlight={false} />
       </View>
-      <View style={styles.metricRow}>
-        <_Metric icon="timelapse" label="Restant" value={`${remaining} ${currency}`} highlight />
-      </View>
+      <_Metric icon="timelapse" label="Restant" value={`${remaining} ${currency}`} highlight />
       <RepaidBar fraction={fraction} />
       {settled ? (
         <Text style={[styles.body, styles.settled]}>Prêt soldé</Text>
@@ -292,12 +294,11 @@ const styles = StyleSheet.create({
   },
   // a status too long to share the row with the due date goes under it, still at the end, rather than cutting the date
   header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: Space.m - 2 },
-  statusSquare: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  statusSquare: { width: 40, height: 40, lineHeight: 40, textAlign: 'center', borderRadius: 10, overflow: 'hidden' },
   headerText: { flexGrow: 1, flexShrink: 1 },
   pillEnd: { marginLeft: 'auto' },
   // Paper's text look, drawn with plain texts: a search draws the cards around the screen anew on each keystroke
   body: { ...appTheme.fonts.default, color: appTheme.colors.onSurface, textAlign: 'left' },
-  icon: { lineHeight: 22 },
   title: { fontSize: 16, fontWeight: 'bold' },
   grey: { color: GREY },
   metricRow: { flexDirection: 'row', gap: Space.s },

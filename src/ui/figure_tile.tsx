@@ -29,15 +29,12 @@ export function FigureTile({
   return (
     <View style={[styles.tile, bordered && styles.bordered]} accessible accessibilityLabel={`${label} : ${value}`}>
       <MaterialCommunityIcons name={icon} size={ICON} color={highlight ? '#000000' : GREY} style={styles.icon} />
-      <View style={styles.text}>
-        <Text style={styles.label} numberOfLines={1}>
-          {label}
-        </Text>
-        {/* a large amount goes onto a second line before its currency rather than being cut on a narrow phone */}
-        <Text style={[styles.value, highlight && styles.valueHighlight]} numberOfLines={2}>
-          {value}
-        </Text>
-      </View>
+      {/* One text holds the label's line and the value inside it, one node fewer per tile. A large amount goes onto a
+          second line before its currency rather than being cut on a narrow phone. */}
+      <Text style={styles.label} numberOfLines={3}>
+        {`${label}\n`}
+        <Text style={[styles.value, highlight && styles.valueHighlight]}>{value}</Text>
+      </Text>
     </View>
   );
 }
@@ -59,8 +56,7 @@ const styles = StyleSheet.create({
   },
   bordered: { borderWidth: StyleSheet.hairlineWidth * 2, borderColor: 'rgba(0, 32, 159, 0.16)' },
   icon: { lineHeight: ICON },
-  text: { flex: 1, minWidth: 0 },
-  label: { fontFamily: FONT, fontSize: 12, color: GREY },
+  label: { flex: 1, minWidth: 0, fontFamily: FONT, fontSize: 12, color: GREY },
   value: { fontFamily: FONT, fontSize: 14, fontWeight: 'bold', color: appTheme.colors.onSurface },
   valueHighlight: { fontSize: 16 },
 });

@@ -1,19 +1,18 @@
 import Color from 'color';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { appTheme } from './theme';
 
 /**
  * A short text in a pill tinted with its colour (a loan's status, a currency). The text is drawn in the same colour,
- * darkened only as far as small type needs to stand out from the tint.
+ * darkened only as far as small type needs to stand out from the tint. The text is the pill itself, with no box
+ * around it: a list draws one per card.
  */
-export function StatusPill({ text, color }: { text: string; color: string }) {
+export function StatusPill({ text, color, style }: { text: string; color: string; style?: StyleProp<TextStyle> }) {
   return (
-    <View style={[styles.pill, { backgroundColor: tint(color) }]}>
-      <Text style={[styles.text, { color: textOnTint(color) }]} numberOfLines={1}>
-        {text}
-      </Text>
-    </View>
+    <Text style={[styles.pill, { backgroundColor: tint(color), color: textOnTint(color) }, style]} numberOfLines={1}>
+      {text}
+    </Text>
   );
 }
 
@@ -52,7 +51,16 @@ export function textOnTint(color: string): string {
 }
 
 const styles = StyleSheet.create({
-  pill: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4, flexShrink: 0 },
   // Paper's text look from a plain text, which costs less in a long list of cards
-  text: { ...appTheme.fonts.default, textAlign: 'left', fontSize: 12, fontWeight: 'bold' },
+  pill: {
+    ...appTheme.fonts.default,
+    textAlign: 'left',
+    fontSize: 12,
+    fontWeight: 'bold',
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    flexShrink: 0,
+    overflow: 'hidden',
+  },
 });

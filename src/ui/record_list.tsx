@@ -2,7 +2,7 @@ import { memo, useCallback, useState, type ReactElement } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { isJsonObject, jsonText, type JsonValue } from '../utils/json';
+import type { JsonValue } from '../utils/json';
 import { Space } from './spacing';
 
 type Props<T extends JsonValue> = {
@@ -17,13 +17,13 @@ type Props<T extends JsonValue> = {
   /** Space kept under the last row (for a floating button). */
   bottomInset?: number;
   /**
-   * Rows of about half a phone screen: fewer are drawn at first and around what shows, since a search draws them all
-   * anew on each keystroke.
+   * Rows of about half a phone screen: fewer are drawn at first and around what shows, since a search redraws them on
+   * each keystroke.
    */
   tallRows?: boolean;
   /**
    * The customer is typing a search: tall rows are then drawn one screen's worth around what shows instead of two,
-   * since each keystroke draws them anew, until the list is scrolled. Scrolling keeps the wider margin, which a fast
+   * since each keystroke redraws them, until the list is scrolled. Scrolling keeps the wider margin, which a fast
    * fling needs, and without which the list could stop at the end of the rows drawn so far.
    */
   typing?: boolean;
@@ -31,8 +31,7 @@ type Props<T extends JsonValue> = {
 
 /**
  * The list of a screen's records: a centred progress indicator while busy, the empty text when there is nothing,
- * otherwise a virtualised list with rows keyed by record id, so that narrowing it by a search keeps the rows that stay.
- * Memoised: a screen that redraws with the same records does not redraw the list.
+ * otherwise a virtualised list. Memoised: a screen that redraws with the same records does not redraw the list.
  */
 export const RecordList = memo(function RecordList<T extends JsonValue>({
   busy,
@@ -44,10 +43,6 @@ export const RecordList = memo(function RecordList<T extends JsonValue>({
   tallRows = false,
   typing = false,
 }: Props<T>) {
-  const [keys] = useState(() => new RecordKeys());
-  // a load draws the list anew from new records: the keys handed out before it are let go
-  if (busy) keys.clear();
-  const keyExtractor = useCallback((record: T, index: number) => keys.keyOf(record, index), [keys]);
   // scrolled since these records came: a new query narrows the margin again
   const [scrolledOver, setScrolledOver] = useState<T[] | null>(null);
   const narrow = tallRows && typing && scrolledOver !== records;
@@ -72,7 +67,7 @@ export const RecordList = memo(function RecordList<T extends JsonValue>({
   return (
     <FlatList
       data={records}
-      keyExtractor={keyExtractor}
+      keyExtractor={keyOfPlace}
       renderItem={renderItem}
       contentContainerStyle={[styles.content, { paddingBottom: Space.m + bottomInset }]}
       ItemSeparatorComponent={Gap}
@@ -95,32 +90,11 @@ function Gap() {
   return <View style={styles.gap} />;
 }
 
-/**
- * One key per record, kept for as long as the list lives, so that a search that narrows the list hands the list view
- * the keys it already knows instead of keying thousands of records again: the record's id, with a suffix for each
- * further record that came with an id already given out. An item that is not a record is keyed by its place.
- */
-class RecordKeys {
-  private byRecord = new WeakMap<object, string>();
-  private readonly given = new Map<string, number>();
-
-  keyOf(record: JsonValue, index: number): string {
-    if (!isJsonObject(record)) return `#${index}`;
-    let key = this.byRecord.get(record);
-    if (key === undefined) {
-      const id = jsonText(record.id, '');
-      const count = this.given.get(id) ?? 0;
-      this.given.set(id, count + 1);
-      key = id === '' ? `#~${count}` : count === 0 ? id : `${id}~${count}`;
-      this.byRecord.set(record, key);
-    }
-    return key;
-  }
-
-  clear(): void {
-    this.byRecord = new WeakMap();
-    this.given.clear();
-  }
+// Rows are keyed by their place. A keystroke of a search mostly brings other records to the places on screen: a row
+// at the same place then takes the new record into the views it has, rather than a new row being built for it while
+// the old one is taken down and the list measures the new one. A place that keeps its record is not drawn again.
+function keyOfPlace(_record: JsonValue, index: number): string {
+  return String(index);
 }
 
 const styles = StyleSheet.create({

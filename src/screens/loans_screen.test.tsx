@@ -110,6 +110,20 @@ describe('search', () => {
     expect(server.requests).toHaveLength(before);
   });
 
+  test('a card that the search brings to the top shows and opens its own loan, not the one drawn there before', async () => {
+    const first = aLoan({ id: 12, calc: { total_due: 1000, paid: 0, remaining: 1000 } });
+    const second = aLoan({ id: 7, calc: { total_due: 99, paid: 9, remaining: 90 } });
+    await openLoans({ [Paths.activeLoans]: { json: { loans: [first, second] } } });
+    expect(screen.getAllByLabelText(/^Total dû : /)[0].props.accessibilityLabel).toBe('Total dû : 1000.00 HTG');
+    fireEvent.changeText(screen.getByLabelText(SEARCH), '7');
+    await waitFor(() => expect(titles()).toEqual(['Prêt #7']));
+    expect(screen.getByLabelText(/^Total dû : /).props.accessibilityLabel).toBe('Total dû : 99.00 HTG');
+    expect(screen.getByText('Reste: 90.00 HTG')).toBeTruthy();
+    fireEvent.press(screen.getByText('Prêt #7'));
+    await act(async () => {});
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ loan: second });
+  });
+
   test('clearing the text brings the list back without a request', async () => {
     const server = await openLoans({ [Paths.activeLoans]: { json: { loans } } });
     const before = server.requests.length;

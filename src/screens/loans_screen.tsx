@@ -297,7 +297,7 @@ const styles = StyleSheet.create({
   statusSquare: { width: 40, height: 40, lineHeight: 40, textAlign: 'center', borderRadius: 10, overflow: 'hidden' },
   headerText: { flexGrow: 1, flexShrink: 1 },
   pillEnd: { marginLeft: 'auto' },
-  // Paper's text look, drawn with plain texts: a search draws the cards around the screen anew on each keystroke
+  // Paper's text look, drawn with plain texts: a search redraws the cards on screen on each keystroke
   body: { ...appTheme.fonts.default, color: appTheme.colors.onSurface, textAlign: 'left' },
   title: { fontSize: 16, fontWeight: 'bold' },
   grey: { color: GREY },

@@ -224,7 +224,12 @@ export async function listRows(): Promise<Row[]> {
           await cdp.send('Emulation.setCPUThrottlingRate', { rate });
           const key = `${screen.name}, ${rate}x CPU`;
           search[key] ??= { ours: [], plain: [] };
-          for (let typing = 0; typing < TYPINGS; typing++) search[key].ours.push(...(await typeAndTime(page, field)));
+          for (let typing = 0; typing < TYPINGS; typing++) {
+            const keystrokes = await typeAndTime(page, field);
+            // which keystrokes were slow, typing by typing, on the error stream
+            if (process.env.BENCH_VERBOSE) console.error(`round ${round}, ${key}, typing ${typing}: ${keystrokes.join(' ')} ms`);
+            search[key].ours.push(...keystrokes);
+          }
           await showPlainList(page, screen.rows);
           for (let typing = 0; typing < TYPINGS; typing++) {
             search[key].plain.push(...(await typeAndTime(page, page.getByLabel('bench plain search'))));

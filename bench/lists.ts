@@ -1,4 +1,5 @@
-// The list screens with a heavy customer: 5,000 loans and 20,000 repayments (reset-demo --loans --repayments).
+// The list screens with a heavy customer: 5,000 loans and 20,000 repayments, 2,000 of them on the newest loan being
+// repaid (reset-demo --loans --repayments --history).
 // - search: a key typed at a time on the loans, loan detail and repayments screens; each keystroke's input-to-next-
 //   paint read from the browser's Event Timing entries (durationThreshold 16: a keystroke with no entry took less than
 //   16 ms and counts as 16); p50 and p95 at 1x and 4x CPU, against a plain list in the same page that draws every
@@ -29,6 +30,8 @@ import {
 
 const LOANS = 5000;
 const REPAYMENTS = 20000;
+// of the repayments, those of the newest loan being repaid: the loan whose history is searched
+const HISTORY = 2000;
 const DEMO_PHONE = '50934123456';
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo1234';
 const KEYS = process.env.BENCH_SEARCH_KEYS ?? '2025';
@@ -175,11 +178,13 @@ const SCREENS: Screen[] = [
   },
   {
     name: 'loan detail',
-    rows: REPAYMENTS / LOANS,
+    rows: HISTORY,
     open: async (page) => {
-      await page.getByText(/^Prêt #\d+$/).first().click();
+      // the list is newest first: the first loan being repaid is the one with the long history
+      await page.getByRole('button').filter({ hasText: /Prêt #\d+/ }).filter({ hasText: /ACCEPTE|CLOTURE/ }).first().click();
       await page.getByRole('tab', { name: 'Remboursements' }).click();
       await page.getByRole('tab', { name: 'Remboursements', selected: true }).waitFor();
+      await page.getByLabel(/, Date: /).first().waitFor({ timeout: 60_000 });
       await page.waitForTimeout(800);
       return page.getByLabel('Rechercher (date, reçu, montant...)');
     },
@@ -203,7 +208,7 @@ export async function listRows(): Promise<Row[]> {
   const web = exportProject(repoRoot, 'web', `http://127.0.0.1:${port}/api`, 'app');
   const floorWeb = exportProject(floorRoot, 'web', 'http://127.0.0.1:9/api', 'floor');
   const dataDir = scratchDir('lists-data');
-  serverCommand(dataDir, 'reset-demo', '--loans', String(LOANS), '--repayments', String(REPAYMENTS));
+  serverCommand(dataDir, 'reset-demo', '--loans', String(LOANS), '--repayments', String(REPAYMENTS), '--history', String(HISTORY));
   const server = await startServer(web, port, dataDir);
   const floor = await startServer(floorWeb);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-quic'] });

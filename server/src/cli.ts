@@ -7,9 +7,10 @@ import { DEFAULT_DEMO_PASSWORD, DemoData, type DemoVolume } from './seed';
 const USAGE = `Usage: tsx server/src/cli.ts <command>
   validate <phone>   let the account of this phone log in
   pending            list the accounts awaiting validation
-  reset-demo [--loans N [--repayments M]]
+  reset-demo [--loans N [--repayments M [--history H]]]
                      recreate the demo customers with loans dated from today; with --loans, the demo
-                     customer gets N generated loans and M repayments spread over them
+                     customer gets N generated loans and M repayments spread over them; with --history,
+                     H of the M go to the newest loan being repaid
 Settings: DATA_DIR (default ${DEFAULT_DATA_DIR}), DEMO_PASSWORD (default ${DEFAULT_DEMO_PASSWORD}).`;
 
 const MAX_GENERATED = 1_000_000;
@@ -20,26 +21,32 @@ function count(text: string | undefined): number | null {
   return value <= MAX_GENERATED ? value : null;
 }
 
-/** The volume asked by --loans and --repayments; undefined for the hand-written demo, null when malformed. */
+/** The volume asked by --loans, --repayments and --history; undefined for the hand-written demo, null when malformed. */
 function demoVolume(args: string[]): DemoVolume | undefined | null {
   let parsed;
   try {
     parsed = parseArgs({
       args,
-      options: { loans: { type: 'string' }, repayments: { type: 'string' } },
+      options: { loans: { type: 'string' }, repayments: { type: 'string' }, history: { type: 'string' } },
       allowPositionals: false,
       strict: true,
     });
   } catch {
     return null;
   }
-  const { loans, repayments } = parsed.values;
-  if (loans === undefined) return repayments === undefined ? undefined : null;
-  const volume = { loans: count(loans), repayments: repayments === undefined ? 0 : count(repayments) };
-  if (volume.loans === null || volume.repayments === null) return null;
+  const { loans, repayments, history } = parsed.values;
+  if (loans === undefined) return repayments === undefined && history === undefined ? undefined : null;
+  const volume = {
+    loans: count(loans),
+    repayments: repayments === undefined ? 0 : count(repayments),
+    history: history === undefined ? 0 : count(history),
+  };
+  if (volume.loans === null || volume.repayments === null || volume.history === null) return null;
   // Repayments need a loan being repaid; the first generated loan always is.
   if (volume.loans === 0 && volume.repayments > 0) return null;
-  return { loans: volume.loans, repayments: volume.repayments };
+  // the long history is taken from the repayments
+  if (volume.history > volume.repayments) return null;
+  return { loans: volume.loans, repayments: volume.repayments, history: volume.history };
 }
 
 async function run(args: string[]): Promise<number> {

@@ -43,9 +43,28 @@ test('reset-demo --loans N --repayments M gives the demo customer that many, spr
   assert.equal(new Set(repayments.map((repayment) => repayment.receipt_no)).size, 130, 'receipt numbers are unique');
 });
 
+test('reset-demo --history H gives the newest loan being repaid H of the repayments, the others the rest', async (t) => {
+  const server = await startTestServer(t);
+  await resetDemo(server, '--loans', '40', '--repayments', '130', '--history', '60');
+  const token = await server.login();
+  const loans = asObjects((await server.api('/loans/list.php', { token })).body.loans, 'loans');
+  // the list is newest first
+  const repaid = loans.filter((loan) => loan.status === 'ACCEPTE' || loan.status === 'CLOTURE');
+  const historyLength = async (loanId: unknown) =>
+    asObjects((await server.api(`/repayments/history.php?loan_id=${String(loanId)}`, { token })).body.repayments, 'repayments')
+      .length;
+  assert.equal(await historyLength(repaid[0].id), 60);
+  const others = await Promise.all(repaid.slice(1).map((loan) => historyLength(loan.id)));
+  assert.equal(others.reduce((sum, length) => sum + length, 0), 70);
+  assert.ok(Math.max(...others) - Math.min(...others) <= 1, 'the rest spread evenly');
+  const repayments = asObjects((await server.api('/repayments/list.php', { token })).body.repayments, 'repayments');
+  assert.equal(new Set(repayments.map((repayment) => repayment.receipt_no)).size, 130, 'receipt numbers are unique');
+});
+
 test('reset-demo refuses malformed counts and leaves the data alone', async (t) => {
   const server = await startTestServer(t);
-  for (const args of [['--loans', 'x'], ['--repayments', '5'], ['--loans', '0', '--repayments', '3'], ['--loans', '-1'], ['--lots', '3']]) {
+  for (const args of [['--loans', 'x'], ['--repayments', '5'], ['--loans', '0', '--repayments', '3'], ['--loans', '-1'], ['--lots', '3'],
+    ['--loans', '4', '--repayments', '3', '--history', '5'], ['--history', '2']]) {
     await assert.rejects(resetDemo(server, ...args), (error: { code?: number }) => error.code === 2, args.join(' '));
   }
   const token = await server.login();

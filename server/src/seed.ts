@@ -159,6 +159,8 @@ async function hashes(password: string, cost?: ScryptCost): Promise<string[]> {
 export interface DemoVolume {
   loans: number;
   repayments: number;
+  /** Of the repayments, how many go to the newest loan being repaid: one long history (0: all spread evenly). */
+  history: number;
 }
 
 // Most generated loans are being repaid or settled; the newest is a request not yet reviewed.
@@ -210,7 +212,13 @@ function insertVolume(db: Db, customerId: number, volume: DemoVolume, today: str
     }
   }
   if (repaid.length === 0) return;
-  const counts = repaid.map((_, i) => Math.floor(volume.repayments / repaid.length) + (i < volume.repayments % repaid.length ? 1 : 0));
+  // The newest loan being repaid is the last one; with a long history it takes that many, the others share the rest.
+  const long = repaid.length > 1 ? Math.min(volume.history, volume.repayments) : 0;
+  const sharing = long > 0 ? repaid.length - 1 : repaid.length;
+  const shared = volume.repayments - long;
+  const counts = repaid.map((_, i) =>
+    i < sharing ? Math.floor(shared / sharing) + (i < shared % sharing ? 1 : 0) : long,
+  );
   repaid.forEach((loan, i) => {
     const count = counts[i];
     // A settled loan is paid in full, one being repaid up to about two thirds.

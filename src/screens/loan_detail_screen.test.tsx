@@ -192,7 +192,9 @@ describe('history search', () => {
     const server = await openSearch();
     const before = server.requests.length;
     fireEvent.changeText(screen.getByLabelText(SEARCH_HINT), query);
-    expect(historyAmounts()).toEqual(amounts);
+    // the field shows the text at once; the rows follow a frame later
+    expect(screen.getByDisplayValue(query)).toBeTruthy();
+    await waitFor(() => expect(historyAmounts()).toEqual(amounts));
     if (amounts.length === 0) expect(screen.getByText('Aucun remboursement')).toBeTruthy();
     expect(server.requests.length).toBe(before);
   });

@@ -11,14 +11,14 @@ import { KEYBOARD_SCROLL } from '../ui/keyboard_scroll';
 import type { RootStackParamList } from '../ui/navigation';
 import { RecordList } from '../ui/record_list';
 import { ScreenState, useScreenPart, useScreenState } from '../ui/screen_state';
-import { SearchField } from '../ui/search_field';
+import { SearchField, useListedQuery } from '../ui/search_field';
 import { Snackbars } from '../ui/snackbars';
 import { Space, TOUCH_TARGET } from '../ui/spacing';
 import { StatusPill, tint } from '../ui/status_pill';
 import { MaterialTabs, type Tab } from '../ui/tabs';
 import { AppLook, appTheme } from '../ui/theme';
 import { DateFmt } from '../utils/date_fmt';
-import { filterByQuery, type SearchField as SearchedField } from '../utils/filter';
+import { filterByQuery, readSearchTextsAhead, type SearchField as SearchedField } from '../utils/filter';
 import { I18n } from '../utils/i18n';
 import { isJsonObject, jsonText, member, type JsonObject, type JsonValue } from '../utils/json';
 import { money, repaidFraction } from './money';
@@ -84,7 +84,11 @@ export class _LoanDetailScreenState extends ScreenState {
   }
 
   get filteredRepayments(): JsonValue[] {
-    return filterByQuery(this.repayments, this.query, HISTORY_FIELDS);
+    return this.repaymentsMatching(this.query);
+  }
+
+  repaymentsMatching(query: string): JsonValue[] {
+    return filterByQuery(this.repayments, query, HISTORY_FIELDS);
   }
 
   /** Redraws only the history, not the header, the tabs and the app bar above it. */
@@ -233,28 +237,38 @@ const _SummaryTab = memo(function _SummaryTab({ loan }: { loan: JsonObject }) {
 });
 
 /** The repayments of the loan, narrowed by the search text without a request. */
-const History = memo(function History({ state }: { state: _LoanDetailScreenState }) {
+function History({ state }: { state: _LoanDetailScreenState }) {
+  return (
+    <View style={styles.screen}>
+      <View style={styles.search}>
+        <HistorySearch state={state} />
+      </View>
+      <HistoryList state={state} />
+    </View>
+  );
+}
+
+const HistorySearch = memo(function HistorySearch({ state }: { state: _LoanDetailScreenState }) {
   useScreenPart(state, QUERY);
+  return <SearchField dense value={state.query} hint="Rechercher (date, reçu, montant...)" onChangeText={state.setQuery} />;
+});
+
+const HistoryList = memo(function HistoryList({ state }: { state: _LoanDetailScreenState }) {
+  useScreenPart(state, QUERY);
+  // a loan repaid every week for years has hundreds of rows: the list follows the field when the phone has time
+  const listedQuery = useListedQuery(state.query);
+  const repayments = state.repayments;
+  useEffect(() => readSearchTextsAhead(repayments, HISTORY_FIELDS), [repayments]);
   const currency = textOf(state.loan, 'currency');
   // one drawing function per currency, so that typing in the search does not redraw the rows that stay
   const renderRepayment = useCallback((repayment: JsonValue) => <RepaymentRow repayment={repayment} currency={currency} />, [currency]);
   return (
-    <View style={styles.screen}>
-      <View style={styles.search}>
-        <SearchField
-          dense
-          value={state.query}
-          hint="Rechercher (date, reçu, montant...)"
-          onChangeText={state.setQuery}
-        />
-      </View>
-      <RecordList
-        busy={false}
-        records={state.filteredRepayments}
-        renderRecord={renderRepayment}
-        emptyText={I18n.t('no_repayments')}
-      />
-    </View>
+    <RecordList
+      busy={false}
+      records={state.repaymentsMatching(listedQuery)}
+      renderRecord={renderRepayment}
+      emptyText={I18n.t('no_repayments')}
+    />
   );
 });
 

@@ -2,7 +2,8 @@
 process.env.EXPO_PUBLIC_USE_RN_FETCH = '1';
 
 module.exports = {
-  preset: 'jest-expo',
+  // the app's tests take the phone's path: React Native, Paper and Expo read Platform.OS as "android"
+  preset: 'jest-expo/android',
   roots: ['<rootDir>/src'],
   setupFiles: ['<rootDir>/jest.setup.js'],
   setupFilesAfterEnv: ['<rootDir>/jest.after_env.js'],

@@ -243,29 +243,50 @@ describe('loan cards', () => {
 });
 
 describe('answers that carry no list', () => {
-  test('a refusal shows "Aucun prêt" and no message', async () => {
-    await openLoans({ [Paths.activeLoans]: { status: 401, json: { ok: false, error: 'Jeton invalide' } } });
-    expect(screen.getByText('Aucun prêt')).toBeTruthy();
-    expect(screen.queryByText(/Session expirée|Jeton invalide/)).toBeNull();
-    expect(screen.queryByRole('button', { name: 'OK' })).toBeNull();
-  });
-
-  test.each<{ name: string; route: FakeAnswer | (() => never); message: RegExp }>([
+  test.each<{ name: string; route: FakeAnswer | (() => never); reason: string }>([
+    { name: 'a refusal', route: { json: { ok: false, error: 'Prêts indisponibles' } }, reason: 'Prêts indisponibles' },
+    { name: 'an expired login', route: { status: 401, json: { ok: false, error: 'Jeton invalide' } }, reason: 'Session expirée' },
     {
       name: 'no connection',
       route: () => {
         throw new TypeError('Network request failed');
       },
-      message: /^Connexion au serveur impossible/,
+      reason: 'Connexion au serveur impossible. Vérifiez votre connexion et réessayez.',
     },
-    { name: 'a "loans" member that is not a list', route: { json: { ok: true, loans: { id: 1 } } }, message: /^Réponse du serveur illisible/ },
-  ])('$name: a snackbar, the previous list kept, busy ended', async ({ route, message }) => {
+    { name: 'a "loans" member that is not a list', route: { json: { ok: true, loans: { id: 1 } } }, reason: 'Réponse du serveur illisible. Réessayez plus tard.' },
+  ])('$name: the list area says the list could not be loaded, and its button loads it again', async ({ route, reason }) => {
     const server = await openLoans();
     server.routes[Paths.activeLoans] = route;
     fireEvent.press(screen.getByRole('button', { name: 'Actualiser' }));
-    expect(await screen.findByText(message)).toBeTruthy();
+    expect(await screen.findByText("La liste n'a pas pu être chargée.")).toBeTruthy();
+    expect(screen.getByText(reason)).toBeTruthy();
+    expect(screen.queryByText('Aucun prêt')).toBeNull();
+    expect(titles()).toEqual([]);
     expect(screen.getByRole('button', { name: 'Actualiser' })).toBeEnabled();
-    expect(titles()).toEqual(['Prêt #1']);
+
+    server.routes[Paths.activeLoans] = { json: { ok: true, loans: [aLoan({ id: 9 })] } };
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    await waitFor(() => expect(titles()).toEqual(['Prêt #9']));
+    expect(screen.queryByText("La liste n'a pas pu être chargée.")).toBeNull();
+  });
+
+  test.each([
+    { name: 'an empty list', answer: { ok: true, loans: [] } },
+    { name: 'no "loans" member', answer: { ok: true } },
+    { name: 'a null "loans"', answer: { loans: null } },
+  ])('$name holds nothing: "Aucun prêt"', async ({ answer }) => {
+    await openLoans({ [Paths.activeLoans]: { json: answer } });
+    expect(screen.getByText('Aucun prêt')).toBeTruthy();
+    expect(screen.queryByText("La liste n'a pas pu être chargée.")).toBeNull();
+  });
+
+  test('in Creole the failure and its button follow the language', async () => {
+    const server = fakeLender({ [Paths.activeLoans]: { status: 500, json: { ok: false, error: 'Panne' } } });
+    await renderOnDashboard('ht');
+    fireEvent.press(screen.getByText('Prè mwen yo'));
+    expect(await screen.findByText('Nou pa t ka chaje lis la.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Eseye ankò' })).toBeTruthy();
+    expect(server.requestsTo(Paths.activeLoans)).toHaveLength(1);
   });
 });
 

@@ -65,6 +65,8 @@ const french: [string, string][] = Object.entries({
   late_fee: 'Frais de retard',
   invalid_amount: 'Montant invalide',
   request_sent: 'Demande envoyée',
+  load_failed: "La liste n'a pas pu être chargée.",
+  retry: 'Réessayer',
 });
 
 // Haitian Creole; a key missing here is shown in French.
@@ -130,6 +132,8 @@ const creole: [string, string][] = Object.entries({
   date: 'Dat',
   sold: 'Prè a fini peye',
   late_fee: 'Frè reta',
+  load_failed: 'Nou pa t ka chaje lis la.',
+  retry: 'Eseye ankò',
 });
 
 /** The interface texts in French ("fr") and Haitian Creole ("ht"), and the customer's choice between them. */

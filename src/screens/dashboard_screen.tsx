@@ -1,6 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api, type ApiResult } from '../services/api';
@@ -8,9 +7,11 @@ import { LoanRecords } from '../services/loan_records';
 import { useAppBar } from '../ui/app_bar';
 import { AnswerMessages } from '../ui/answer_messages';
 import { CardRow, ElevatedCard, IconAvatar, RowIcon } from '../ui/card';
+import { CentredSpinner } from '../ui/centred_spinner';
 import { DECORATION } from '../ui/decorative_icon';
 import { failureText } from '../ui/failure_text';
 import type { IconName } from '../ui/icon_name';
+import { ListFailure, loadFailure, type LoadFailure } from '../ui/list_states';
 import { Nav, openLoan } from '../ui/navigation';
 import { ScreenState, useScreenState, type StillCurrent } from '../ui/screen_state';
 import { Snackbars } from '../ui/snackbars';
@@ -26,6 +27,8 @@ export class _DashboardScreenState extends ScreenState {
   userReport: ApiResult | null = null;
   alertsReport: ApiResult | null = null;
   loans: JsonValue[] = [];
+  /** Why the last load failed; null after one that passed. */
+  failure: LoadFailure | null = null;
 
   initState(): void {
     void this.load();
@@ -37,6 +40,7 @@ export class _DashboardScreenState extends ScreenState {
    */
   load(): Promise<void> {
     return this.run(async (current) => {
+      this.failure = null;
       const userReport = await this.fetch('/reports/user', current);
       if (!userReport) return;
       const alertsReport = await this.fetch('/reports/alerts?window_days=7', current);
@@ -45,10 +49,10 @@ export class _DashboardScreenState extends ScreenState {
       if (!loanList) return;
       this.userReport = userReport;
       this.alertsReport = alertsReport;
-      const loans = loanList.loans;
-      if (loans === undefined || loans === null) this.loans = [];
-      else if (Array.isArray(loans)) this.loans = LoanRecords.share(LOANS_PATH, shareRepeatedTexts(loans));
-      else throw new TypeError('"loans" is not a list');
+      this.loans = LoanRecords.share(LOANS_PATH, shareRepeatedTexts(LoanRecords.listMember(loanList, 'loans')));
+    }, (error) => {
+      this.failure = loadFailure(error);
+      Snackbars.show(failureText(error));
     });
   }
 
@@ -58,6 +62,7 @@ export class _DashboardScreenState extends ScreenState {
     if (!current()) return null;
     if (answer.ok === false) {
       Snackbars.show(AnswerMessages.refusal(answer));
+      this.failure = { reason: AnswerMessages.error(answer) };
       return null;
     }
     return answer;
@@ -94,9 +99,15 @@ export function DashboardScreen() {
   return (
     <View style={styles.screen}>
       {state.busy ? (
-        <View style={styles.center}>
-          <ActivityIndicator size="large" />
-        </View>
+        <CentredSpinner />
+      ) : state.failure && state.userReport === null ? (
+        // nothing loaded yet: zeros would read as an account without loans
+        <ListFailure
+          failure={state.failure}
+          title={I18n.t('figures_failed')}
+          onRetry={() => void state.load()}
+          bottomInset={FAB_CLEARANCE + insets.bottom}
+        />
       ) : (
         <ScrollView
           contentContainerStyle={[styles.body, { paddingBottom: FAB_CLEARANCE + insets.bottom }]}
@@ -210,7 +221,6 @@ const FAB_CLEARANCE = 56 + 2 * FAB_MARGIN;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { padding: 12, gap: 10 },
   // the two cards of the row stretch to the taller one
   row: { flexDirection: 'row', alignItems: 'stretch', gap: 10 },

@@ -15,13 +15,24 @@ export type LoadFailure = { reason: string };
  * again. The button sits low in the area, where a thumb reaches it; it does what the app bar's refresh action does.
  * A failure never shows as an empty list, which would tell the customer that there is nothing.
  */
-export function ListFailure({ failure, onRetry, bottomInset = 0 }: { failure: LoadFailure; onRetry?: () => void; bottomInset?: number }) {
+export function ListFailure({
+  failure,
+  onRetry,
+  title = I18n.t('load_failed'),
+  bottomInset = 0,
+}: {
+  failure: LoadFailure;
+  onRetry?: () => void;
+  /** What could not be loaded; the list, unless told. */
+  title?: string;
+  bottomInset?: number;
+}) {
   return (
     <View style={[styles.area, { paddingBottom: Space.l + bottomInset }]}>
       <View style={styles.message} accessible role="alert">
         <Icon source="cloud-off-outline" size={40} color={appTheme.colors.onSurfaceVariant} />
         <Text variant="titleMedium" style={styles.text}>
-          {I18n.t('load_failed')}
+          {title}
         </Text>
         <Text variant="bodyMedium" style={[styles.text, styles.reason]}>
           {failure.reason}

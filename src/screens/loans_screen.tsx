@@ -8,7 +8,7 @@ import { LoanRecords } from '../services/loan_records';
 import { useAppBar } from '../ui/app_bar';
 import { DECORATION } from '../ui/decorative_icon';
 import { FigureTile, GREY, type FigureIcon } from '../ui/figure_tile';
-import { numbersFit } from '../ui/figure_room';
+import { labelFits, numbersFit } from '../ui/figure_room';
 import { useTextRoom } from '../ui/font_scale';
 import { loadFailure, type LoadFailure } from '../ui/list_states';
 import { openLoan } from '../ui/navigation';
@@ -121,6 +121,8 @@ export function LoansScreen() {
   const { width, fontScale } = useTextRoom();
   // one drawing function per phone width and text size, so that typing does not redraw the cards that stay
   const renderLoan = useCallback((loan: JsonValue) => <LoanCard loan={loan} width={width} fontScale={fontScale} />, [width, fontScale]);
+  // a chip gives up its icon rather than cut its label, on a narrow phone or with large text
+  const chipIcons = FILTERS.every((filter) => labelFits(filter.label, chipRoom(width), CHIP_TEXT, fontScale));
   return (
     <View style={styles.screen}>
       <View style={styles.top}>
@@ -136,7 +138,7 @@ export function LoansScreen() {
           {FILTERS.map((filter) => (
             <_FilterChip
               key={filter.value}
-              icon={filter.icon}
+              icon={chipIcons ? filter.icon : null}
               label={filter.label}
               selected={state.filter === filter.value}
               onTap={() => void state.chooseFilter(filter.value)}
@@ -165,8 +167,14 @@ export function LoansScreen() {
 const queryOf = (state: _LoansScreenState) => state.query;
 const loansOf = (state: _LoansScreenState) => state.loans;
 
+// The room for a chip's label beside its icon: the screen's margins, the gaps between the three chips, and each chip's
+// padding, icon and gap.
+const chipRoom = (width: number) => (width - 2 * Space.m - 2 * Space.s) / 3 - 2 * Space.xs - CHIP_ICON - Space.xs;
+const CHIP_ICON = 18;
+const CHIP_TEXT = 14;
+
 // Drawn by hand rather than with Paper's Chip, whose selected state does not show on the web when it has an icon.
-function _FilterChip({ icon, label, selected, onTap }: { icon: string; label: string; selected: boolean; onTap: () => void }) {
+function _FilterChip({ icon, label, selected, onTap }: { icon: string | null; label: string; selected: boolean; onTap: () => void }) {
   const color = selected ? appTheme.colors.onSecondaryContainer : appTheme.colors.onSurfaceVariant;
   return (
     <Pressable
@@ -177,7 +185,7 @@ function _FilterChip({ icon, label, selected, onTap }: { icon: string; label: st
       android_ripple={{ color: appTheme.colors.outlineVariant, borderless: false }}
       style={[styles.chip, selected ? styles.chipSelected : styles.chipClear]}
     >
-      <Icon source={icon} size={18} color={color} />
+      {icon !== null && <Icon source={icon} size={CHIP_ICON} color={color} />}
       <PaperText style={[styles.chipLabel, { color }]} numberOfLines={1}>
         {label}
       </PaperText>
@@ -263,7 +271,7 @@ const styles = StyleSheet.create({
   },
   chipSelected: { backgroundColor: appTheme.colors.secondaryContainer, borderColor: appTheme.colors.secondaryContainer },
   chipClear: { backgroundColor: 'transparent', borderColor: appTheme.colors.outline },
-  chipLabel: { fontSize: 14, fontWeight: '600', flexShrink: 1 },
+  chipLabel: { fontSize: CHIP_TEXT, fontWeight: '600', flexShrink: 1 },
   card: {
     padding: Space.m,
     gap: Space.s + 2,

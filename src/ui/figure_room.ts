@@ -15,3 +15,11 @@ export function numbersFit(values: readonly string[], room: number, fontSize: nu
   }
   return longest * DIGIT_WIDTH * fontSize * fontScale <= room;
 }
+
+// Wider than the average letter of those fonts in bold (about 0.5 of the type size).
+const LETTER_WIDTH = 0.55;
+
+/** Whether a one-word label such as "Archives" fits on one line in `room` pixels at `fontSize` times `fontScale`. */
+export function labelFits(label: string, room: number, fontSize: number, fontScale: number): boolean {
+  return label.length * LETTER_WIDTH * fontSize * fontScale <= room;
+}

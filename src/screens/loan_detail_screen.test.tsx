@@ -352,8 +352,9 @@ describe('opened without a loan record', () => {
 
 describe('opened from its address, which names the loan by its id only', () => {
   async function openAddress(id: string, routes: Record<string, FakeAnswer> = {}, forgetLoans = false): Promise<FakeServer> {
-    const server = fakeLender(routes);
+    const server = fakeLender();
     await renderOnDashboard();
+    Object.assign(server.routes, routes);
     if (forgetLoans) LoanRecords.forget();
     server.requests.length = 0;
     await act(async () => navigationRef.dispatch(StackActions.push('/loan_detail', { id })));

@@ -9,7 +9,7 @@ import { bindText } from '../ui/field_binding';
 import { Nav, navigationRef } from '../ui/navigation';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { Snackbars } from '../ui/snackbars';
-import { OutlinedField } from '../ui/text_field';
+import { TextField } from '../ui/text_field';
 import { I18n } from '../utils/i18n';
 
 const CURRENCIES = ['HTG', 'USD'];
@@ -71,7 +71,7 @@ export function LoanRequestScreen() {
   useAppBar(I18n.t('loan_request'));
   return (
     <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-      <OutlinedField
+      <TextField
         label={I18n.t('amount')}
         standardOutline
         keyboardType="numeric"

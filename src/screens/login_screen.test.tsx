@@ -108,3 +108,17 @@ test('the globe button switches French and Creole, stores the choice and keeps w
   expect(await screen.findByRole('button', { name: 'Connexion' })).toBeTruthy();
   expect(await AsyncStorage.getItem('lang')).toBe('fr');
 });
+
+test('the phone hint shows only while the phone field has the focus, and the fields are named by their labels', async () => {
+  new FakeServer({}).install();
+  await renderFreshApp();
+  const phone = await screen.findByLabelText('Téléphone');
+  expect(phone.props.placeholder).toBeUndefined();
+  fireEvent(phone, 'focus');
+  expect(screen.getByLabelText('Téléphone').props.placeholder).toBe('509XXXXXXXX');
+  fireEvent(phone, 'blur');
+  expect(screen.getByLabelText('Téléphone').props.placeholder).toBeUndefined();
+  for (const name of ['Téléphone', 'Mot de passe']) {
+    expect(screen.getByLabelText(name).props.accessibilityLabelledBy).toBe(screen.getByText(name).props.nativeID);
+  }
+});

@@ -87,7 +87,7 @@ export function DashboardScreen() {
   const state = useScreenState(() => new _DashboardScreenState());
   const insets = useSafeAreaInsets();
   useAppBar(I18n.t('dashboard'), [
-    { icon: 'refresh', label: 'Actualiser', onPress: () => void state.load(), disabled: state.busy },
+    { icon: 'refresh', label: I18n.t('refresh'), onPress: () => void state.load(), disabled: state.busy },
     { icon: 'cog', label: I18n.t('settings'), onPress: () => Nav.push('Settings') },
     { icon: 'logout', label: I18n.t('logout'), onPress: () => void state.logout() },
   ]);

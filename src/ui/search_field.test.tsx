@@ -22,7 +22,10 @@ async function renderSearch(initial?: string) {
   return screen.getByRole('search');
 }
 
-const opacityOf = (hint: ReturnType<typeof screen.getByText>) => StyleSheet.flatten(hint.props.style).opacity ?? 1;
+/** A drawn element, as the queries give it. */
+type ReactTestInstance = ReturnType<typeof screen.getByText>;
+
+const opacityOf = (hint: ReactTestInstance) => StyleSheet.flatten(hint.props.style).opacity ?? 1;
 
 beforeEach(() => {
   focusChanges.length = 0;
@@ -52,8 +55,8 @@ describe('the search field', () => {
   it('draws its outline in the primary colour while it has the focus, and tells the screen', async () => {
     const input = await renderSearch();
     const outlineColours = () =>
-      screen.UNSAFE_root.findAll((node) => typeof node.type === 'string' && StyleSheet.flatten(node.props.style)?.borderWidth !== undefined)
-        .map((node) => StyleSheet.flatten(node.props.style).borderColor);
+      screen.UNSAFE_root.findAll((node: ReactTestInstance) => typeof node.type === 'string' && StyleSheet.flatten(node.props.style)?.borderWidth !== undefined)
+        .map((node: ReactTestInstance) => StyleSheet.flatten(node.props.style).borderColor);
     expect(outlineColours()).toEqual([appTheme.colors.outline]);
     fireEvent(input, 'focus');
     expect(outlineColours()).toEqual([appTheme.colors.primary]);
@@ -71,7 +74,7 @@ describe('the search field', () => {
     }
     expect(screen.getByText(HINT).props.numberOfLines).toBeUndefined();
     const frame = screen.UNSAFE_root.findAll(
-      (node) => typeof node.type === 'string' && StyleSheet.flatten(node.props.style)?.minHeight !== undefined,
+      (node: ReactTestInstance) => typeof node.type === 'string' && StyleSheet.flatten(node.props.style)?.minHeight !== undefined,
     );
     expect(frame).toHaveLength(1);
     expect(StyleSheet.flatten(frame[0].props.style).height).toBeUndefined();

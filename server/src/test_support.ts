@@ -97,14 +97,20 @@ export async function startTestServer(
     limits?: Partial<Limits>;
     scryptCost?: ScryptCost;
     dataDir?: string;
+    demoPassword?: string;
+    /** The address the server believes it listens on; it listens on 127.0.0.1 whatever this says. */
+    host?: string;
+    allowedHosts?: string[];
   } = {},
 ): Promise<TestServer> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'zemaro-server-'));
   let offset = 0;
   const app = await buildServer({
     dataDir,
-    demoPassword: DEMO_PASSWORD,
+    demoPassword: options.demoPassword ?? DEMO_PASSWORD,
     webRoot: options.webRoot ?? null,
+    host: options.host,
+    allowedHosts: options.allowedHosts,
     clock: () => Date.now() + offset,
     limits: { ...TEST_LIMITS, ...options.limits },
     scryptCost: options.scryptCost ?? TEST_SCRYPT_COST,

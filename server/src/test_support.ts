@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import type { TestContext } from 'node:test';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
@@ -169,6 +171,14 @@ export async function startTestServer(
     },
   };
   return server;
+}
+
+/** Runs the server's command line on a data folder (the server may be running); its output. */
+export async function serverCommand(dataDir: string, ...args: string[]): Promise<string> {
+  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', path.join(__dirname, 'cli.ts'), ...args], {
+    env: { ...process.env, DATA_DIR: dataDir, DEMO_PASSWORD },
+  });
+  return stdout;
 }
 
 export type JsonKind = 'number' | 'string' | 'boolean' | 'object' | 'array' | 'integer';

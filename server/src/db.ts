@@ -87,6 +87,20 @@ const MIGRATIONS: readonly string[] = [
     WHEN NEW.validated = 0
     BEGIN DELETE FROM sessions WHERE customer_id = NEW.id; END;
   `,
+  // Devices a customer logged in from (by the SHA-256 of their device cookie), and which failed
+  // logins a known device made itself.
+  `
+  CREATE TABLE known_devices (
+    token_hash TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    last_login_at INTEGER NOT NULL,
+    PRIMARY KEY (token_hash, phone)
+  );
+  CREATE INDEX known_devices_by_time ON known_devices(last_login_at);
+  ALTER TABLE login_failures ADD COLUMN device TEXT NOT NULL DEFAULT '';
+  CREATE INDEX login_failures_by_phone_device ON login_failures(phone, device, failed_at);
+  CREATE INDEX known_addresses_by_time ON known_addresses(last_login_at);
+  `,
 ];
 
 // The database and its -wal and -shm companions hold password hashes and identities: owner only,

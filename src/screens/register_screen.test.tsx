@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 
 import { deferred, type FakeAnswer, type SeenPart } from '../testing/fake_server';
 import { FakeGallery, PNG_BYTES } from '../testing/fake_gallery';
@@ -231,5 +231,23 @@ describe('the photo', () => {
     expect(screen.getByLabelText('Nom complet').props.value).toBe('Marie');
     expect(screen.getByLabelText('Mot de passe').props.value).toBe('longpassword');
     expect(screen.getByRole('button', { name: 'Valider' })).toBeEnabled();
+  });
+});
+
+describe('a whole phone number typed after the kept 509', () => {
+  it.each([
+    { name: 'typed key by key with its country code', typed: '+509 3412 3456', paste: false },
+    { name: 'pasted as digits', typed: '50934123456', paste: true },
+  ])('$name ("$typed"): the phone part is 50934123456', async ({ typed, paste }) => {
+    const server = await openRegister();
+    FakeGallery.willPick({ uri: PHOTO_URI });
+    await pickPhoto();
+    const phone = screen.getByLabelText('Téléphone');
+    if (paste) fireEvent.changeText(phone, `509${typed}`);
+    else await userEvent.setup().type(phone, typed);
+    await submit();
+    expect(await screen.findByText('Compte créé. En attente de validation.')).toBeTruthy();
+    const [request] = server.requestsTo(Paths.register);
+    expect(texts(request.parts)).toContainEqual(['phone', '50934123456']);
   });
 });

@@ -162,7 +162,7 @@ function EntryCard({ icon, title, onPress }: { icon: IconName; title: string; on
         left={(props) => <List.Icon {...props} icon={icon} color={AppLook.iconColor} />}
         right={(props) => <List.Icon {...props} icon="chevron-right" color={AppLook.iconColor} />}
         onPress={onPress}
-        style={styles.pressableRow}
+        style={[styles.pressableRow, styles.narrowRow]}
       />
     </Card>
   );
@@ -184,7 +184,7 @@ function RecentLoanCard({ loan }: { loan: JsonValue }) {
         left={() => <Avatar.Icon icon="file-document-outline" size={40} style={styles.avatar} {...DECORATION} />}
         right={(props) => <List.Icon {...props} icon="chevron-right" color={AppLook.iconColor} />}
         onPress={() => openLoan(loan)}
-        style={styles.pressableRow}
+        style={[styles.pressableRow, styles.narrowRow]}
       />
     </Card>
   );
@@ -204,7 +204,10 @@ const styles = StyleSheet.create({
   half: { flex: 1 },
   fill: { flexGrow: 1 },
   heading: { fontWeight: 'bold', marginTop: 6 },
-  avatar: { marginLeft: 12, alignSelf: 'center' },
+  avatar: { alignSelf: 'center' },
+  // the text gets the width that a long word needs on a 320 dp phone ("EN_ATTENTE_VALIDATION", "Remboursements" at
+  // a large font) to stay on one line
+  narrowRow: { paddingLeft: 12, paddingRight: 8 },
   // the ripple stays inside the card's corners
   pressableRow: { borderRadius: 3 * appTheme.roundness },
   fab: { position: 'absolute', right: FAB_MARGIN },

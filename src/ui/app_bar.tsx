@@ -102,6 +102,7 @@ const onBrandTheme = { colors: { onSurfaceDisabled: AppLook.onBrandDisabled } };
 const styles = StyleSheet.create({
   // grows past Material's 64 when the title wraps
   bar: { backgroundColor: AppLook.brand, height: 'auto', minHeight: 64 },
-  title: { color: AppLook.onBrand, paddingVertical: 8 },
+  // smaller than Material's 22, so that a two-word title sits on one line beside three actions on a 320 dp phone
+  title: { color: AppLook.onBrand, fontSize: 18, lineHeight: 24, paddingVertical: 8 },
   actions: { flexDirection: 'row' },
 });

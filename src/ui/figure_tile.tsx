@@ -21,8 +21,8 @@ export const FIGURE_FONT_CAP = 1.5;
  *   text colour and the value one size larger;
  * - `prominent` (the dashboard, inside a card): the icon in a filled circle, the label in semi-bold above a value of
  *   size 18 (highlight changes nothing there).
- * When the label or the value does not fit beside the icon, the text moves under it and takes the whole width, so a
- * large font wraps the label instead of cutting it, and an amount goes onto a second line only before its currency.
+ * The text wraps beside the icon rather than being cut (no line limit), and its font grows with the system's only up
+ * to 1.5 times, so that an amount still fits a line of its own and goes onto a second line only before its currency.
  * Plain texts in the theme's font and the icon font's own glyph rather than Paper's text and icon, since a long list
  * draws three tiles per card.
  */
@@ -91,8 +91,6 @@ const styles = StyleSheet.create({
   tile: {
     flex: 1,
     flexDirection: 'row',
-    // the text goes under the icon when its longest line does not fit beside it
-    flexWrap: 'wrap',
     alignItems: 'center',
     gap: Space.s,
     padding: Space.s + 2,
@@ -102,7 +100,8 @@ const styles = StyleSheet.create({
   prominentTile: { gap: Space.m, padding: Space.l },
   bordered: { borderWidth: StyleSheet.hairlineWidth * 2, borderColor: AppLook.figureOutline },
   icon: { lineHeight: ICON },
-  text: { flexGrow: 1, flexShrink: 1 },
+  // fills the rest of the row and wraps there: a label by words, an amount before its currency
+  text: { flex: 1, minWidth: 0 },
   label: { fontFamily: FONT, fontSize: 12, color: GREY },
   prominentLabel: { fontSize: 14, fontWeight: '600', color: appTheme.colors.onSurface },
   value: { fontFamily: FONT, fontSize: 14, fontWeight: 'bold', color: appTheme.colors.onSurface },

@@ -88,4 +88,11 @@ describe('the app bar', () => {
     fireEvent.press(refresh());
     expect(refreshes).toEqual(['draw 1']);
   });
+
+  it('lets a long title wrap, its font growing at most 1.5 times, rather than ending in "…"', async () => {
+    await renderStack();
+    const title = screen.getByRole('header', { name: 'Mes prêts' });
+    expect(title.props.numberOfLines).toBeUndefined();
+    expect(title.props.maxFontSizeMultiplier).toBe(1.5);
+  });
 });

@@ -7,6 +7,7 @@ import { Appbar, Text } from 'react-native-paper';
 import { I18n } from '../utils/i18n';
 import type { IconName } from './icon_name';
 import { showPageLanguage } from './page_language';
+import { TOUCH_TARGET } from './spacing';
 import { AppLook } from './theme';
 
 export type AppBarAction = {
@@ -59,6 +60,7 @@ function BarActions({ actions, latest }: { actions: DrawnAction[]; latest: RefOb
           disabled={action.disabled}
           color={AppLook.onBrand}
           theme={onBrandTheme}
+          style={styles.touch}
           onPress={() => latest.current[index]?.onPress()}
         />
       ))}
@@ -78,6 +80,7 @@ export function AppHeader({ back, options, route, navigation }: NativeStackHeade
         <Appbar.BackAction
           accessibilityLabel={I18n.t('back')}
           color={AppLook.onBrand}
+          style={styles.touch}
           onPress={() => navigation.goBack()}
         />
       )}
@@ -105,4 +108,7 @@ const styles = StyleSheet.create({
   // smaller than Material's 22, so that a two-word title sits on one line beside three actions on a 320 dp phone
   title: { color: AppLook.onBrand, fontSize: 18, lineHeight: 24, paddingVertical: 8 },
   actions: { flexDirection: 'row' },
+  // Paper's icon buttons are 40 across and reach 48 through a hit slop, which a browser does not have: 48 drawn, in
+  // the same room (40 and 6 either side before)
+  touch: { width: TOUCH_TARGET, height: TOUCH_TARGET, borderRadius: TOUCH_TARGET / 2, margin: 2 },
 });

@@ -10,6 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { LoginScreen } from './screens/login_screen';
 import { Api } from './services/api';
 import { AppHeader } from './ui/app_bar';
+import { KeyboardRoot } from './ui/form_screen';
 import { linkingFor, navigationRef, type RootStackParamList } from './ui/navigation';
 import { startMetrics } from './ui/safe_area_metrics';
 import { SnackbarHost } from './ui/snackbars';
@@ -127,7 +128,11 @@ function subscribeToStart(listener: () => void): () => void {
 /** Draws nothing (the splash screen stays up) until the settings are restored. */
 function AppRoot() {
   const started = useSyncExternalStore(subscribeToStart, () => startedWith, () => startedWith);
-  return started ? <KobalApp sessionStored={started.sessionStored} /> : null;
+  return started ? (
+    <KeyboardRoot>
+      <KobalApp sessionStored={started.sessionStored} />
+    </KeyboardRoot>
+  ) : null;
 }
 
 export async function main(): Promise<void> {

@@ -31,7 +31,9 @@ const MUST_BE_BLOCKED = [
 const DEV_HOSTS = ['10.0.2.2', 'localhost'];
 const SECURE_STORE_PREFERENCES = 'SecureStore';
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
-const WEB_ONLY_SOURCE = [/\/node_modules\/react-dom\//, /\/node_modules\/react-native-web\//, /\.web\.[cm]?[jt]sx?$/];
+// A `.web` sibling of the app's own stands in for its phone version only in the browser. A library's `.web` file that its
+// own code imports by name (react-native-reanimated's web animations) is that library's affair.
+const WEB_ONLY_SOURCE = [/\/node_modules\/react-dom\//, /\/node_modules\/react-native-web\//, /^(?!.*\/node_modules\/).*\.web\.[cm]?[jt]sx?$/];
 
 function result(name, ok, detail = '') {
   return { name, ok, detail };

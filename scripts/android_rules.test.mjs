@@ -216,6 +216,11 @@ describe('bundle rules', () => {
     assert.deepEqual(failing(checkBundle(exported(appSources))), []);
   });
 
+  test("a library's own web file, imported by name, passes", () => {
+    const sources = [...appSources, '/node_modules/react-native-reanimated/src/layoutReanimation/web/animation/Fade.web.ts'];
+    assert.deepEqual(failing(checkBundle(exported(sources))), []);
+  });
+
   test('plain JavaScript in place of Hermes bytecode fails', () => {
     assert.deepEqual(failing(checkBundle(exported(appSources, Buffer.from('var __BUNDLE_START_TIME__')))), [
       'Hermes bundle (npx expo export --platform android)',

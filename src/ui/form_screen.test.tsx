@@ -64,11 +64,11 @@ afterAll(() => {
   phone(750, 1334, 2);
 });
 
-/** The form's scroll area: the one that holds the given button. */
-function formHolding(buttonName: string): ReactTestInstance {
-  const button = screen.getByRole('button', { name: buttonName });
-  const scroll = screen.UNSAFE_getAllByType(ScrollView).find((view) => view.findAll((node: ReactTestInstance) => node === button).length > 0);
-  if (!scroll) throw new Error(`no scroll area holds "${buttonName}"`);
+/** The scroll area that holds the given button (or text). */
+function formHolding(name: string, by: 'button' | 'text' = 'button'): ReactTestInstance {
+  const held = by === 'button' ? screen.getByRole('button', { name }) : screen.getAllByText(name)[0];
+  const scroll = screen.UNSAFE_getAllByType(ScrollView).find((view) => view.findAll((node: ReactTestInstance) => node === held).length > 0);
+  if (!scroll) throw new Error(`no scroll area holds "${name}"`);
   return scroll;
 }
 
@@ -180,3 +180,22 @@ describe('lists on the phone', () => {
     expect(clearOfStatusBar(appBarTitle('Mes prêts'))).toBe(true);
   });
 });
+
+describe('the other screens on the phone', () => {
+  test("a loan's terms and the settings end above the navigation bar, their app bars below the status bar", async () => {
+    fakeLender();
+    await renderOnDashboard();
+    fireEvent.press(screen.getByText('Prêt #1 • Restant: 825 HTG'));
+    await screen.findByRole('tab', { name: 'Résumé' });
+    const terms = formHolding('Détails', 'text');
+    expect(paddingBottomOf(terms)).toBe(12 + BARS.bottom);
+    expect(clearOfStatusBar(appBarTitle('Prêt #1'))).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Paramètres' }));
+    await screen.findByRole('header', { name: 'Paramètres' });
+    const settings = formHolding('Langue', 'text');
+    expect(paddingBottomOf(settings)).toBe(16 + BARS.bottom);
+    expect(clearOfStatusBar(appBarTitle('Paramètres'))).toBe(true);
+  });
+});
+

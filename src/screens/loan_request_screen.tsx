@@ -6,7 +6,7 @@ import { useAppBar } from '../ui/app_bar';
 import { BusyButton } from '../ui/busy_button';
 import { Dropdown } from '../ui/dropdown';
 import { bindText } from '../ui/field_binding';
-import { Nav, navigationRef } from '../ui/navigation';
+import { Nav } from '../ui/navigation';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { Snackbars } from '../ui/snackbars';
 import { OutlinedField } from '../ui/text_field';
@@ -40,19 +40,13 @@ export class _LoanRequestScreenState extends ScreenState {
         if (!current()) return;
         if (answer.ok === true) {
           Snackbars.show(I18n.t('request_sent'));
-          this.close();
+          Nav.goBackOr('Dashboard');
         } else {
           Snackbars.show(AnswerMessages.errorOrMessage(answer));
         }
       },
       (error) => Snackbars.show(AnswerMessages.exception(error)),
     );
-  }
-
-  /** Back to the dashboard; a request page opened by its address has none beneath it, so the dashboard replaces it. */
-  private close(): void {
-    if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
-    else Nav.replace('Dashboard');
   }
 }
 

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { StyleSheet, Text, View } from 'react-native';
+import { PixelRatio, StyleSheet, Text, View } from 'react-native';
 import { Avatar } from 'react-native-paper';
 
 import { DECORATION } from './decorative_icon';
@@ -15,14 +15,18 @@ export const GREY = AppLook.mutedText;
  */
 export const FIGURE_FONT_CAP = 1.5;
 
+/** From this system font size on, the icon goes above the text, which then has the tile's whole width. */
+export const STACKED_FROM_FONT_SCALE = 1.3;
+
 /**
  * A key figure: the icon, then the label above the value in bold. A screen reader reads "label : value".
  * - the tile (loan cards, loan detail): a lightly shaded rounded box, small grey label; highlighted, the icon is the
  *   text colour and the value one size larger;
  * - `prominent` (the dashboard, inside a card): the icon in a filled circle, the label in semi-bold above a value of
  *   size 18 (highlight changes nothing there).
- * The text wraps beside the icon rather than being cut (no line limit), and its font grows with the system's only up
- * to 1.5 times, so that an amount still fits a line of its own and goes onto a second line only before its currency.
+ * The text wraps rather than being cut (no line limit), and its font grows with the system's only up to 1.5 times. At
+ * a large system font size the icon goes above the text, so that in a half-width tile on a 320 dp phone an amount
+ * still fits a line and goes onto a second one only before its currency.
  * Plain texts in the theme's font and the icon font's own glyph rather than Paper's text and icon, since a long list
  * draws three tiles per card.
  */
@@ -41,9 +45,16 @@ export function FigureTile({
   bordered?: boolean;
   prominent?: boolean;
 }) {
+  // read at each draw rather than subscribed to: a long list draws three tiles per card
+  const stacked = PixelRatio.getFontScale() >= STACKED_FROM_FONT_SCALE;
   return (
     <View
-      style={[styles.tile, prominent ? styles.prominentTile : styles.tinted, bordered && styles.bordered]}
+      style={[
+        styles.tile,
+        prominent ? styles.prominentTile : styles.tinted,
+        bordered && styles.bordered,
+        stacked && styles.stacked,
+      ]}
       accessible
       accessibilityLabel={`${label} : ${value}`}
     >
@@ -51,7 +62,7 @@ export function FigureTile({
         <>
           <Avatar.Icon icon={icon} size={AVATAR} {...DECORATION} />
           {/* a few on a screen: the label and the value each their own text, the value on its own line */}
-          <View style={styles.text}>
+          <View style={[styles.text, stacked && styles.stackedText]}>
             <Text style={[styles.label, styles.prominentLabel]} maxFontSizeMultiplier={FIGURE_FONT_CAP}>
               {label}
             </Text>
@@ -69,7 +80,7 @@ export function FigureTile({
             style={styles.icon}
           />
           {/* One text holds the label's line and the value inside it, one node fewer per tile in a long list. */}
-          <Text style={[styles.text, styles.label]} maxFontSizeMultiplier={FIGURE_FONT_CAP}>
+          <Text style={[styles.text, stacked && styles.stackedText, styles.label]} maxFontSizeMultiplier={FIGURE_FONT_CAP}>
             {`${label}\n`}
             <Text style={[styles.value, highlight && styles.valueHighlight]} maxFontSizeMultiplier={FIGURE_FONT_CAP}>
               {value}
@@ -96,12 +107,15 @@ const styles = StyleSheet.create({
     padding: Space.s + 2,
     borderRadius: 12,
   },
+  stacked: { flexDirection: 'column', alignItems: 'flex-start' },
   tinted: { backgroundColor: AppLook.figureTint },
   prominentTile: { gap: Space.m, padding: Space.l },
   bordered: { borderWidth: StyleSheet.hairlineWidth * 2, borderColor: AppLook.figureOutline },
   icon: { lineHeight: ICON },
   // fills the rest of the row and wraps there: a label by words, an amount before its currency
   text: { flex: 1, minWidth: 0 },
+  // stacked, as tall as its lines and as wide as the tile
+  stackedText: { flex: 0, alignSelf: 'stretch' },
   label: { fontFamily: FONT, fontSize: 12, color: GREY },
   prominentLabel: { fontSize: 14, fontWeight: '600', color: appTheme.colors.onSurface },
   value: { fontFamily: FONT, fontSize: 14, fontWeight: 'bold', color: appTheme.colors.onSurface },

@@ -2,6 +2,7 @@ import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-na
 import { memo, useCallback, useEffect, useMemo, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '../services/api';
 import { LoanRecords } from '../services/loan_records';
@@ -161,7 +162,7 @@ export function LoanDetailScreen() {
   useAppBar(
     // without a loan there is no number to show (not "null") and nothing to refresh
     noLoan ? 'Prêt' : 'Prêt #' + id,
-    noLoan ? [] : [{ icon: 'refresh', label: 'Actualiser', onPress: state.refresh, disabled: state.busy }],
+    noLoan ? [] : [{ icon: 'refresh', label: I18n.t('refresh'), onPress: state.refresh, disabled: state.busy }],
   );
 
   if (noLoan) return <NoLoan />;
@@ -251,11 +252,12 @@ const Header = memo(function Header({ loan, width, fontScale }: { loan: JsonObje
   );
 });
 
-/** The loan's terms as the list sent them, and a tip; typing in the history's search does not redraw it. */
-function _SummaryTab({ loan, header }: { loan: JsonObject; header: ReactElement }) {
+/** The loan's header, then its terms as the list sent them, and a tip; typing in the history's search does not redraw it. */
+const _SummaryTab = memo(function SummaryTab({ loan, header }: { loan: JsonObject; header: ReactElement }) {
   const calc = isJsonObject(loan.calc) ? loan.calc : {};
+  const navigationBar = useSafeAreaInsets().bottom;
   return (
-    <ScrollView contentContainerStyle={styles.tabBody} {...KEYBOARD_SCROLL}>
+    <ScrollView contentContainerStyle={[styles.tabBody, { paddingBottom: Space.m + navigationBar }]} {...KEYBOARD_SCROLL}>
       {header}
       <Card mode="elevated" elevation={AppLook.cardElevation}>
         <Card.Content style={styles.cardContent}>
@@ -280,7 +282,7 @@ function _SummaryTab({ loan, header }: { loan: JsonObject; header: ReactElement 
       </Card>
     </ScrollView>
   );
-}
+});
 
 /** The repayments of the loan, narrowed by the search text without a request. */
 function History({ state, header }: { state: _LoanDetailScreenState; header: ReactElement }) {

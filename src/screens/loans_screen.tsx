@@ -117,7 +117,7 @@ const FILTERS: readonly { value: LoanFilter; label: string; icon: string }[] = [
 
 export function LoansScreen() {
   const state = useScreenState(() => new _LoansScreenState());
-  useAppBar(I18n.t('my_loans'), [{ icon: 'refresh', label: 'Actualiser', onPress: state.refresh, disabled: state.busy }]);
+  useAppBar(I18n.t('my_loans'), [{ icon: 'refresh', label: I18n.t('refresh'), onPress: state.refresh, disabled: state.busy }]);
   const { width, fontScale } = useTextRoom();
   // one drawing function per phone width and text size, so that typing does not redraw the cards that stay
   const renderLoan = useCallback((loan: JsonValue) => <LoanCard loan={loan} width={width} fontScale={fontScale} />, [width, fontScale]);

@@ -1,6 +1,6 @@
 import * as ImagePicker from 'expo-image-picker';
 import { useEffect } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { Button, Icon, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { Api } from '../services/api';
@@ -10,11 +10,12 @@ import type { BirthDateRange } from '../ui/birth_date_picker';
 import { BusyButton } from '../ui/busy_button';
 import { DECORATIVE_ICON } from '../ui/decorative_icon';
 import { bindText, type TextMember } from '../ui/field_binding';
-import { Nav, navigationRef } from '../ui/navigation';
+import { FormScreen } from '../ui/form_screen';
+import { Nav } from '../ui/navigation';
 import { PhoneField } from '../ui/phone_field';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { Snackbars } from '../ui/snackbars';
-import { OutlinedField } from '../ui/text_field';
+import { TextField } from '../ui/text_field';
 import { AppLook } from '../ui/theme';
 import { DateFmt } from '../utils/date_fmt';
 import { I18n } from '../utils/i18n';
@@ -125,7 +126,7 @@ export class _RegisterScreenState extends ScreenState {
         if (!current()) return;
         if (answer.ok === true) {
           Snackbars.show(I18n.t('pending_validation'));
-          this.close();
+          Nav.goBackOr('Login');
         } else {
           Snackbars.show(AnswerMessages.error(answer));
         }
@@ -134,19 +135,13 @@ export class _RegisterScreenState extends ScreenState {
       () => Snackbars.show(PHOTO_UNREADABLE),
     );
   }
-
-  /** Back to the login screen; a sign-up page opened by its address has none beneath it, so the login replaces it. */
-  private close(): void {
-    if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
-    else Nav.replace('Login');
-  }
 }
 
 export function RegisterScreen() {
   const state = useScreenState(() => new _RegisterScreenState());
   useAppBar(I18n.t('register'));
   const _field = (label: string, member: TextMember<_RegisterScreenState>, obscure = false) => (
-    <OutlinedField
+    <TextField
       label={label}
       secureTextEntry={obscure}
       autoComplete={obscure ? 'new-password' : undefined}
@@ -158,7 +153,7 @@ export function RegisterScreen() {
   // drawn from its first opening on, so that it can close as it opened
   const BirthDatePicker = state.birthDatePickerOpened ? birthDatePicker().BirthDatePicker : null;
   return (
-    <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+    <FormScreen contentContainerStyle={styles.body}>
       <View style={styles.photoRow}>
         <PhotoPreview path={state.photoPath} />
         <Button
@@ -185,7 +180,7 @@ export function RegisterScreen() {
       {_field(I18n.t('password'), 'password', true)}
       <BusyButton label={I18n.t('submit')} busy={state.busy} onPress={() => void state._submit()} />
       {BirthDatePicker && <BirthDatePicker range={picker} onClose={(picked) => state.closeBirthDatePicker(picked)} />}
-    </ScrollView>
+    </FormScreen>
   );
 }
 
@@ -227,14 +222,11 @@ function BirthDateField({
   return (
     <View>
       <View pointerEvents="none" aria-hidden>
-        <TextInput
-          mode="outlined"
+        <TextField
           label={label}
-          placeholder="JJ/MM/AAAA"
           value={value}
           editable={false}
           tabIndex={-1}
-          outlineStyle={styles.rounded}
           right={<TextInput.Icon icon="calendar" {...DECORATIVE_ICON} />}
         />
       </View>
@@ -270,6 +262,5 @@ const styles = StyleSheet.create({
   previewImage: { width: '100%', height: '100%' },
   photoButton: { flex: 1, borderRadius: AppLook.buttonRadius },
   photoButtonContent: { height: 48 },
-  dateButton: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: AppLook.fieldRadius },
-  rounded: { borderRadius: AppLook.fieldRadius },
+  dateButton: { ...StyleSheet.absoluteFill, borderRadius: AppLook.fieldRadius },
 });

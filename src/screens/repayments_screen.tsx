@@ -143,7 +143,7 @@ export class _RepaymentsScreenState extends ScreenState {
 
 export function RepaymentsScreen() {
   const state = useScreenState(() => new _RepaymentsScreenState());
-  useAppBar(I18n.t('repayments'), [{ icon: 'refresh', label: 'Actualiser', onPress: state.refresh, disabled: state.busy }]);
+  useAppBar(I18n.t('repayments'), [{ icon: 'refresh', label: I18n.t('refresh'), onPress: state.refresh, disabled: state.busy }]);
   const choices = useMemo(() => loanChoices(state.loans, state.selectedLoanId), [state.loans, state.selectedLoanId]);
   if (state.busy) return <CentredSpinner />;
   return (

@@ -1,5 +1,6 @@
 import { memo, useCallback, useState, type ReactElement } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { JsonValue } from '../utils/json';
 import { CentredSpinner } from './centred_spinner';
@@ -55,13 +56,15 @@ export const RecordList = memo(function RecordList<T extends JsonValue>({
 }: Props<T>) {
   // scrolled since these records came: a new query narrows the margin again
   const [scrolledOver, setScrolledOver] = useState<T[] | null>(null);
+  // the last row ends above the navigation bar, which the list is drawn under
+  const navigationBar = useSafeAreaInsets().bottom;
   const narrow = tallRows && typing && scrolledOver !== records;
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<T>) => <Row record={item} render={renderRecord as (record: JsonValue) => ReactElement} />,
     [renderRecord],
   );
   if (busy) return <CentredSpinner />;
-  if (failure !== null) return <ListFailure failure={failure} onRetry={onRetry} bottomInset={bottomInset} />;
+  if (failure !== null) return <ListFailure failure={failure} onRetry={onRetry} bottomInset={bottomInset + navigationBar} />;
   if (records.length === 0 && header === null) return <ListEmpty text={emptyText} />;
   return (
     <FlatList
@@ -70,7 +73,7 @@ export const RecordList = memo(function RecordList<T extends JsonValue>({
       ListEmptyComponent={<ListEmpty text={emptyText} />}
       keyExtractor={keyOfPlace}
       renderItem={renderItem}
-      contentContainerStyle={[styles.content, { paddingBottom: Space.m + bottomInset }]}
+      contentContainerStyle={[styles.content, { paddingBottom: Space.m + bottomInset + navigationBar }]}
       ItemSeparatorComponent={Gap}
       keyboardShouldPersistTaps="handled"
       initialNumToRender={tallRows ? 4 : 8}

@@ -65,6 +65,8 @@ const french: [string, string][] = Object.entries({
   late_fee: 'Frais de retard',
   invalid_amount: 'Montant invalide',
   request_sent: 'Demande envoyée',
+  back: 'Retour',
+  refresh: 'Actualiser',
   load_failed: "La liste n'a pas pu être chargée.",
   retry: 'Réessayer',
   figures_failed: "Vos chiffres n'ont pas pu être chargés.",
@@ -133,6 +135,8 @@ const creole: [string, string][] = Object.entries({
   date: 'Dat',
   sold: 'Prè a fini peye',
   late_fee: 'Frè reta',
+  back: 'Retounen',
+  refresh: 'Rafrechi',
   load_failed: 'Nou pa t ka chaje lis la.',
   retry: 'Eseye ankò',
   figures_failed: 'Nou pa t ka chaje chif ou yo.',
@@ -163,6 +167,15 @@ export class I18n {
   static async setLang(code: string): Promise<void> {
     // In force at once, so a screen redrawn while the write is pending already speaks the new language.
     I18n.lang = code === 'ht' ? 'ht' : 'fr';
+    for (const listener of I18n.listeners) listener();
     await Preferences.set('lang', I18n.lang);
+  }
+
+  private static readonly listeners = new Set<() => void>();
+
+  /** Calls `listener` each time the language is chosen, so that the screens already open redraw in it. */
+  static subscribe(listener: () => void): () => void {
+    I18n.listeners.add(listener);
+    return () => I18n.listeners.delete(listener);
   }
 }

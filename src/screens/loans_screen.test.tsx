@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import Color from 'color';
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { navigationRef } from '../ui/navigation';
 import { appTheme } from '../ui/theme';
@@ -318,5 +318,33 @@ describe('overlapping loads', () => {
     }
     await waitFor(() => expect(titles()).toEqual(['Prêt #30', 'Prêt #31']));
     expect(screen.getByRole('button', { name: 'Actualiser' })).toBeEnabled();
+  });
+});
+
+describe('a card on a narrow phone and with large text', () => {
+  const window = Dimensions.get('window');
+  afterEach(() => act(() => Dimensions.set({ window, screen: window })));
+
+  /** Whether the "Total dû" and "Payé" tiles of the first card sit side by side, in the view that holds both. */
+  function figuresSideBySide(): boolean {
+    let holder = screen.getAllByLabelText(/^Total dû : /)[0].parent;
+    while (holder && (typeof holder.type !== 'string' || within(holder).queryAllByLabelText(/^Payé : /).length === 0)) holder = holder.parent;
+    return StyleSheet.flatten(holder?.props.style)?.flexDirection === 'row';
+  }
+
+  test.each([
+    { name: '360 px, normal text', width: 360, fontScale: 1, total: 22000, sideBySide: true },
+    { name: '320 px, normal text', width: 320, fontScale: 1, total: 22000, sideBySide: true },
+    { name: '320 px, text 1.3x', width: 320, fontScale: 1.3, total: 22000, sideBySide: false },
+    { name: '320 px, normal text, an amount of millions', width: 320, fontScale: 1, total: 1500000, sideBySide: false },
+    { name: '360 px, text 1.3x, a short amount', width: 360, fontScale: 1.3, total: 900, sideBySide: true },
+  ])('$name: the two figures side by side only when their numbers fit whole', async ({ width, fontScale, total, sideBySide }) => {
+    act(() => Dimensions.set({ window: { ...window, width, fontScale }, screen: { ...window, width, fontScale } }));
+    await openLoans({
+      [Paths.activeLoans]: { json: { loans: [aLoan({ id: 4, due_date: '2027-02-19', calc: { total_due: total, paid: 0, remaining: total } })] } },
+    });
+    expect(figuresSideBySide()).toBe(sideBySide);
+    // the title and the due date wrap rather than end in "…"
+    for (const text of ['Prêt #4', 'Échéance: 2027-02-19']) expect(screen.getByText(text).props.numberOfLines).toBeUndefined();
   });
 });

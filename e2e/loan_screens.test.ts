@@ -215,6 +215,29 @@ describe('a loan detail address', () => {
   });
 });
 
+describe('a list that cannot be loaded', () => {
+  it('says so in the list area, with a button low on the screen that loads it again', async () => {
+    const { context, page } = await phone(320);
+    await openDashboard(page);
+    let failing = true;
+    await page.route('**/api/loans/list.php?archived=0', (route) =>
+      failing ? route.fulfill({ status: 503, contentType: 'application/json', body: '{"ok":false,"error":"Service indisponible"}' }) : route.continue(),
+    );
+    await page.getByText('Mes prêts', { exact: true }).last().click();
+    await page.getByText("La liste n'a pas pu être chargée.").waitFor();
+    assert.equal(await page.getByText('Aucun prêt').count(), 0);
+    const retry = page.getByRole('button', { name: 'Réessayer' });
+    const box = await retry.boundingBox();
+    // in the lower half of the screen, where a thumb reaches, and a full touch target
+    assert.ok(box && box.y > 320 && box.height >= 48, JSON.stringify(box));
+    await snap(page, 'lists-320-loans-failed');
+    failing = false;
+    await retry.click();
+    await page.getByRole('button', { name: /^Prêt #\d+/ }).first().waitFor();
+    await context.close();
+  });
+});
+
 describe('screenshots: loans and a loan detail at 320 and 360 px, normal and 1.3x text, French and Creole', () => {
   for (const width of [320, 360]) {
     for (const scale of [1, 1.3]) {

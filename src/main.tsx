@@ -11,6 +11,7 @@ import { LoginScreen } from './screens/login_screen';
 import { Api } from './services/api';
 import { AppHeader } from './ui/app_bar';
 import { linkingFor, navigationRef, type RootStackParamList } from './ui/navigation';
+import { hidePageStart } from './ui/page_start';
 import { startMetrics } from './ui/safe_area_metrics';
 import { SnackbarHost } from './ui/snackbars';
 import { Store, useStore } from './ui/store';
@@ -60,6 +61,7 @@ export function KobalApp({ sessionStored = false }: { sessionStored?: boolean })
             documentTitle={{ formatter: () => title }}
             onReady={() => {
               void SplashScreen.hideAsync().catch(() => undefined);
+              hidePageStart();
               readWhenIdle(LATER_SCREENS);
             }}
           >

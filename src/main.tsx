@@ -10,6 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { LoginScreen } from './screens/login_screen';
 import { Api } from './services/api';
 import { AppHeader } from './ui/app_bar';
+import { KeyboardRoot } from './ui/form_screen';
 import { linkingFor, navigationRef, type RootStackParamList } from './ui/navigation';
 import { hidePageStart } from './ui/page_start';
 import { startMetrics } from './ui/safe_area_metrics';
@@ -119,7 +120,11 @@ const startedWith = new Store<{ sessionStored: boolean } | null>(null);
 /** Draws nothing (the splash screen stays up) until the settings are restored. */
 function AppRoot() {
   const started = useStore(startedWith);
-  return started ? <KobalApp sessionStored={started.sessionStored} /> : null;
+  return started ? (
+    <KeyboardRoot>
+      <KobalApp sessionStored={started.sessionStored} />
+    </KeyboardRoot>
+  ) : null;
 }
 
 export async function main(): Promise<void> {

@@ -12,6 +12,7 @@ import { Api } from './services/api';
 import { AppHeader } from './ui/app_bar';
 import { KeyboardRoot } from './ui/form_screen';
 import { linkingFor, navigationRef, type RootStackParamList } from './ui/navigation';
+import { hidePageStart } from './ui/page_start';
 import { startMetrics } from './ui/safe_area_metrics';
 import { SnackbarHost } from './ui/snackbars';
 import { Store, useStore } from './ui/store';
@@ -61,6 +62,7 @@ export function KobalApp({ sessionStored = false }: { sessionStored?: boolean })
             documentTitle={{ formatter: () => title }}
             onReady={() => {
               void SplashScreen.hideAsync().catch(() => undefined);
+              hidePageStart();
               readWhenIdle(LATER_SCREENS);
             }}
           >

@@ -34,6 +34,7 @@ const PENDING_LOGIN_TRIES = 40;
 const UPLOAD_ADDRESSES = 10;
 const UPLOAD_ROUNDS = 3;
 const UPLOAD_ROUND_MS = 2000;
+const PROBE_INTERVAL_MS = 10;
 const UPLOAD_BYTES = 5 * 1024 * 1024 - 4096;
 // Where each set of loopback addresses starts (strangerAddress): the first spray takes 0-199.
 const PENDING_SPRAY_FIRST = 250;
@@ -287,7 +288,7 @@ const UPLOADS: Record<keyof typeof UPLOAD_FIRST, Buffer> = {
 };
 
 /**
- * A probe's times (a request refused for want of a token, one after another from 127.0.0.1) while ten
+ * A probe's times (a request refused for want of a token, one every PROBE_INTERVAL_MS from 127.0.0.1) while ten
  * addresses upload one kind of photo at once, UPLOAD_ROUNDS times over, each round at least
  * UPLOAD_ROUND_MS long; with no kind, on the idle server for as long. The uploads' answers by status come too.
  */
@@ -300,14 +301,14 @@ async function probeDuringUploads(server: Server, kind: keyof typeof UPLOAD_FIRS
   );
   const samples: number[] = [];
   const statuses = new Map<number, number>();
-  let uploading = true;
-  const probing = (async () => {
-    while (uploading) {
-      const start = performance.now();
-      await request(server.port, 'GET', '/api/reports/user.php', { from: '127.0.0.1' });
-      samples.push(performance.now() - start);
-    }
-  })();
+  // Sent on a fixed beat, not one after another: a server stalled for seconds then delays every probe
+  // due meanwhile, not only the one that was waiting.
+  const probes: Promise<void>[] = [];
+  const beat = setInterval(() => {
+    const start = performance.now();
+    const measured = () => void samples.push(performance.now() - start);
+    probes.push(request(server.port, 'GET', '/api/reports/user.php', { from: '127.0.0.1' }).then(measured, measured));
+  }, PROBE_INTERVAL_MS);
   const window = () => new Promise((resolve) => setTimeout(resolve, UPLOAD_ROUND_MS));
   if (kind === null) {
     for (let round = 0; round < UPLOAD_ROUNDS; round++) await window();
@@ -325,8 +326,8 @@ async function probeDuringUploads(server: Server, kind: keyof typeof UPLOAD_FIRS
       await done;
     }
   }
-  uploading = false;
-  await probing;
+  clearInterval(beat);
+  await Promise.all(probes);
   return { samples, statuses: JSON.stringify(Object.fromEntries(statuses)) };
 }
 

@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { Api } from '../services/api';
 import { AnswerMessages } from '../ui/answer_messages';
@@ -6,30 +6,21 @@ import { useAppBar } from '../ui/app_bar';
 import { BusyButton } from '../ui/busy_button';
 import { Dropdown } from '../ui/dropdown';
 import { bindText } from '../ui/field_binding';
-import { Nav, navigationRef } from '../ui/navigation';
+import { FormScreen } from '../ui/form_screen';
+import { Nav } from '../ui/navigation';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { Snackbars } from '../ui/snackbars';
 import { OutlinedField } from '../ui/text_field';
 import { I18n } from '../utils/i18n';
+import { typedAmount } from './money';
 
 const CURRENCIES = ['HTG', 'USD'];
 const currencyLabel = (code: string) => code;
-
-// Digits with an optional fraction, an optional sign and an optional exponent; a "," is never a decimal point.
-const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 export class _LoanRequestScreenState extends ScreenState {
   amount = '';
   currency = 'HTG';
   busy = false;
-
-  /** The amount as it is sent (trimmed, thousands commas removed), or null when it is not a positive number. */
-  static amountText(typed: string): string | null {
-    const text = typed.trim().replaceAll(',', '');
-    if (!DECIMAL.test(text)) return null;
-    const amount = Number(text);
-    return Number.isFinite(amount) && amount > 0 ? text : null;
-  }
 
   chooseCurrency(code: string | undefined): void {
     this.setState(() => (this.currency = code || 'HTG'));
@@ -37,7 +28,7 @@ export class _LoanRequestScreenState extends ScreenState {
 
   async submit(): Promise<void> {
     if (this.busy) return;
-    const amount = _LoanRequestScreenState.amountText(this.amount);
+    const amount = typedAmount(this.amount);
     if (amount === null) {
       Snackbars.show(I18n.t('invalid_amount'));
       return;
@@ -50,7 +41,7 @@ export class _LoanRequestScreenState extends ScreenState {
         if (!current()) return;
         if (answer.ok === true) {
           Snackbars.show(I18n.t('request_sent'));
-          this.close();
+          Nav.goBackOr('Dashboard');
         } else {
           Snackbars.show(AnswerMessages.errorOrMessage(answer));
         }
@@ -58,19 +49,13 @@ export class _LoanRequestScreenState extends ScreenState {
       (error) => Snackbars.show(AnswerMessages.exception(error)),
     );
   }
-
-  /** Back to the dashboard; a request page opened by its address has none beneath it, so the dashboard replaces it. */
-  private close(): void {
-    if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
-    else Nav.replace('Dashboard');
-  }
 }
 
 export function LoanRequestScreen() {
   const state = useScreenState(() => new _LoanRequestScreenState());
   useAppBar(I18n.t('loan_request'));
   return (
-    <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+    <FormScreen contentContainerStyle={styles.body}>
       <OutlinedField
         label={I18n.t('amount')}
         standardOutline
@@ -87,7 +72,7 @@ export function LoanRequestScreen() {
         onChoose={(code) => state.chooseCurrency(code)}
       />
       <BusyButton label={I18n.t('submit')} busy={state.busy} onPress={() => void state.submit()} />
-    </ScrollView>
+    </FormScreen>
   );
 }
 

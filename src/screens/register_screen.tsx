@@ -1,6 +1,6 @@
 import * as ImagePicker from 'expo-image-picker';
 import { useEffect } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { Button, Icon, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { Api } from '../services/api';
@@ -10,7 +10,8 @@ import type { BirthDateRange } from '../ui/birth_date_picker';
 import { BusyButton } from '../ui/busy_button';
 import { DECORATIVE_ICON } from '../ui/decorative_icon';
 import { bindText, type TextMember } from '../ui/field_binding';
-import { Nav, navigationRef } from '../ui/navigation';
+import { FormScreen } from '../ui/form_screen';
+import { Nav } from '../ui/navigation';
 import { PhoneField } from '../ui/phone_field';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { Snackbars } from '../ui/snackbars';
@@ -125,7 +126,7 @@ export class _RegisterScreenState extends ScreenState {
         if (!current()) return;
         if (answer.ok === true) {
           Snackbars.show(I18n.t('pending_validation'));
-          this.close();
+          Nav.goBackOr('Login');
         } else {
           Snackbars.show(AnswerMessages.error(answer));
         }
@@ -133,12 +134,6 @@ export class _RegisterScreenState extends ScreenState {
       // the upload guards everything else: only reading the photo throws
       () => Snackbars.show(PHOTO_UNREADABLE),
     );
-  }
-
-  /** Back to the login screen; a sign-up page opened by its address has none beneath it, so the login replaces it. */
-  private close(): void {
-    if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
-    else Nav.replace('Login');
   }
 }
 
@@ -158,7 +153,7 @@ export function RegisterScreen() {
   // drawn from its first opening on, so that it can close as it opened
   const BirthDatePicker = state.birthDatePickerOpened ? birthDatePicker().BirthDatePicker : null;
   return (
-    <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+    <FormScreen contentContainerStyle={styles.body}>
       <View style={styles.photoRow}>
         <PhotoPreview path={state.photoPath} />
         <Button
@@ -185,7 +180,7 @@ export function RegisterScreen() {
       {_field(I18n.t('password'), 'password', true)}
       <BusyButton label={I18n.t('submit')} busy={state.busy} onPress={() => void state._submit()} />
       {BirthDatePicker && <BirthDatePicker range={picker} onClose={(picked) => state.closeBirthDatePicker(picked)} />}
-    </ScrollView>
+    </FormScreen>
   );
 }
 

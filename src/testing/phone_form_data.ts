@@ -16,3 +16,18 @@ export function withPhoneFormData(): void {
   beforeEach(() => (globalThis.FormData = phoneFormData()));
   afterEach(() => (globalThis.FormData = nodeFormData));
 }
+
+/**
+ * `send` with each form encoded as Expo's fetch encodes it on the phone (expo/src/winter/fetch/convertFormData.ts,
+ * called from RequestUtils.normalizeBodyInitAsync), so that the phone's bytes go over a real socket.
+ */
+export function encodingAsThePhone(send: typeof fetch): typeof fetch {
+  type ConvertModule = typeof import('expo/src/winter/fetch/convertFormData');
+  const { convertFormDataAsync } = jest.requireActual<ConvertModule>('expo/src/winter/fetch/convertFormData');
+  return async (input, init) => {
+    if (!(init?.body instanceof FormData)) return send(input, init);
+    const { body, boundary } = await convertFormDataAsync(init.body);
+    const headers = { ...(init.headers as Record<string, string> | undefined), 'Content-Type': `multipart/form-data; boundary=${boundary}` };
+    return send(input, { ...init, body: body as Uint8Array<ArrayBuffer>, headers });
+  };
+}

@@ -105,7 +105,8 @@ export class _RegisterScreenState extends ScreenState {
     try {
       pending = await ImagePicker.getPendingResultAsync();
     } catch {
-      pending = { code: 'ERR_PENDING_RESULT', message: 'The picked photo could not be read back' };
+      if (this.mounted) Snackbars.show(PHOTO_UNREADABLE);
+      return;
     }
     if (!this.mounted || pending === null) return;
     if ('code' in pending) Snackbars.show(PHOTO_UNREADABLE);

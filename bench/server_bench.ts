@@ -1,8 +1,10 @@
 // The stand-in server under load and abuse, on loopback only: the loans list and the user report at
 // 200 connections against a request the server refuses for want of a token (its floor: routing, headers
-// and an answer, no query), the demo login's time while strangers spray logins with new phones from
-// other loopback addresses against its time on the idle server, and a kill -9 during concurrent loan
-// requests. Every loop is bounded in time and count. The `server` part of `npm run bench`; alone:
+// and an answer, no query); the demo login's time while strangers spray logins with new phones from
+// other loopback addresses, and while addresses where an account awaiting validation logged in do the
+// same, against its time on the idle server; a probe's time while ten addresses upload 5 MB photos,
+// valid ones or headers built to be slow to read; and a kill -9 during concurrent loan requests.
+// Every loop is bounded in time and count. The `server` part of `npm run bench`; alone:
 // npm run bench:server
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -12,7 +14,7 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 
-import { freePort, runAlone, spread, type Row } from './harness';
+import { freePort, percentile, runAlone, spread, type Row } from './harness';
 
 const repoRoot = path.resolve(__dirname, '..');
 const DEMO_PHONE = '50934123456';
@@ -24,6 +26,17 @@ const SPRAY_CONNECTIONS = 200;
 const SPRAY_SECONDS = 20;
 const SPRAY_MAX_REQUESTS = 200_000;
 const LOGIN_SAMPLES = 8;
+// Addresses that first log in to an account awaiting validation, with its right password, then spray.
+const PENDING_SPRAY_ADDRESSES = 60;
+const PENDING_PHONE = '50939990000';
+const PENDING_PASSWORD = 'mot-de-passe-en-attente';
+const UPLOAD_ADDRESSES = 10;
+const UPLOAD_ROUNDS = 3;
+const UPLOAD_BYTES = 5 * 1024 * 1024 - 4096;
+// Where each set of loopback addresses starts (strangerAddress): the first spray takes 0-199.
+const PENDING_SPRAY_FIRST = 250;
+const UPLOAD_FIRST = { valid: 500, zeros: 750, exif: 1000 } as const;
+const UPLOAD_KINDS = Object.keys(UPLOAD_FIRST) as (keyof typeof UPLOAD_FIRST)[];
 const KILL_CONNECTIONS = 50;
 const KILL_AFTER_MS = 3000;
 const KILL_MAX_REQUESTS = 100_000;
@@ -87,10 +100,16 @@ interface Answer {
 }
 
 /** One request over a fresh connection from the given loopback address. */
-function request(port: number, method: string, url: string, options: { from?: string; token?: string; json?: unknown } = {}): Promise<Answer> {
-  const body = options.json === undefined ? undefined : JSON.stringify(options.json);
+function request(
+  port: number,
+  method: string,
+  url: string,
+  options: { from?: string; token?: string; json?: unknown; body?: { bytes: Buffer; type: string } } = {},
+): Promise<Answer> {
+  const body = options.body?.bytes ?? (options.json === undefined ? undefined : JSON.stringify(options.json));
   const headers: Record<string, string> = { Accept: 'application/json' };
-  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  if (options.body !== undefined) headers['Content-Type'] = options.body.type;
+  else if (body !== undefined) headers['Content-Type'] = 'application/json';
   if (options.token !== undefined) headers.Authorization = `Bearer ${options.token}`;
   return new Promise((resolve, reject) => {
     const sent = http.request(
@@ -160,15 +179,25 @@ function strangerAddress(i: number): string {
 }
 
 /**
- * Child-process side of the spray: SPRAY_CONNECTIONS loops, each from its own loopback address,
- * posting logins with new phones until the time or the request budget runs out; prints the counts.
+ * Child-process side of a spray: `connections` loops, each from its own loopback address (from the
+ * `first`-th on), posting logins with new phones until the time or the request budget runs out;
+ * prints the counts. With a pending login, each address first sends that phone and password once.
  */
-async function spray(port: number, seconds: number): Promise<void> {
-  const until = Date.now() + seconds * 1000;
+async function spray(port: number, seconds: number, connections: number, first: number, pending?: { phone: string; password: string }): Promise<void> {
   const statuses = new Map<string, number>();
+  const count = (key: string): void => void statuses.set(key, (statuses.get(key) ?? 0) + 1);
+  if (pending !== undefined) {
+    await Promise.all(
+      Array.from({ length: connections }, async (_, i) => {
+        const answer = await request(port, 'POST', '/api/auth/login.php', { from: strangerAddress(first + i), json: pending });
+        count(`pending ${answer.status}`);
+      }),
+    );
+  }
+  const until = Date.now() + seconds * 1000;
   let sent = 0;
   const loop = async (i: number): Promise<void> => {
-    const from = strangerAddress(i);
+    const from = strangerAddress(first + i);
     while (Date.now() < until && sent < SPRAY_MAX_REQUESTS) {
       sent++;
       const phone = `5093${String(sent).padStart(7, '0')}`;
@@ -179,16 +208,18 @@ async function spray(port: number, seconds: number): Promise<void> {
         key = 'error';
         await new Promise((resolve) => setTimeout(resolve, 50));
       }
-      statuses.set(key, (statuses.get(key) ?? 0) + 1);
+      count(key);
     }
   };
-  await Promise.all(Array.from({ length: SPRAY_CONNECTIONS }, (_, i) => loop(i)));
+  await Promise.all(Array.from({ length: connections }, (_, i) => loop(i)));
   process.stdout.write(JSON.stringify(Object.fromEntries(statuses)));
 }
 
-/** The demo login's times while the spray runs, how many were refused, and the spray's answers by status. */
-async function loginUnderSpray(server: Server): Promise<{ samples: number[]; refused: number; spray: string }> {
-  const sprayer = spawn(process.execPath, ['--import', 'tsx', __filename, '--spray', String(server.port), String(SPRAY_SECONDS)], {
+/** The demo login's times while a spray runs, how many were refused, and the spray's answers by status. */
+async function loginUnderSpray(server: Server, connections: number, first: number, pending = false): Promise<{ samples: number[]; refused: number; spray: string }> {
+  const args = ['--spray', String(server.port), String(SPRAY_SECONDS), String(connections), String(first)];
+  if (pending) args.push(PENDING_PHONE, PENDING_PASSWORD);
+  const sprayer = spawn(process.execPath, ['--import', 'tsx', __filename, ...args], {
     cwd: repoRoot,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -209,6 +240,108 @@ async function loginUnderSpray(server: Server): Promise<{ samples: number[]; ref
   }
   await done;
   return { samples, refused, spray: report.trim() || '(none reported)' };
+}
+
+/** A registration form as the app sends it, with the given photo bytes; the body and its content type. */
+async function registrationBody(phone: string, password: string, photo: Buffer): Promise<{ bytes: Buffer; type: string }> {
+  const form = new FormData();
+  const fields = {
+    full_name: 'Nadège Saint-Fleur',
+    nif_ninu: '001-234-567-8',
+    birth_date: '12/05/1990',
+    address: '22, rue Lamarre, Jacmel',
+    phone,
+    password,
+  };
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  form.append('photo', new Blob([new Uint8Array(photo)], { type: 'application/octet-stream' }), 'IMG_0042.jpg');
+  const encoded = new Request('http://127.0.0.1/', { method: 'POST', body: form });
+  return { bytes: Buffer.from(await encoded.arrayBuffer()), type: encoded.headers.get('content-type') ?? '' };
+}
+
+const PORTRAIT = fs.readFileSync(path.join(repoRoot, 'server/src/fixtures/portrait.jpg'));
+
+/** An Exif segment of the largest size, whose directory claims 65535 entries. */
+function exifSegment(): Buffer {
+  const segment = Buffer.alloc(2 + 0xfffd);
+  segment.writeUInt16BE(0xffe1, 0);
+  segment.writeUInt16BE(0xfffd, 2);
+  segment.write('Exif\0\0MM', 4, 'latin1');
+  segment.writeUInt16BE(0xffff, 18);
+  return segment;
+}
+
+// Each about 5 MB: a valid photo (a small JPEG, then the rest of a camera's file); zeros behind a
+// JPEG's first bytes; and a JPEG whose frame header comes after 5 MB of Exif blocks.
+const UPLOADS: Record<keyof typeof UPLOAD_FIRST, Buffer> = {
+  valid: Buffer.concat([PORTRAIT, Buffer.alloc(UPLOAD_BYTES - PORTRAIT.length, 0x5a)]),
+  zeros: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(UPLOAD_BYTES - 3)]),
+  exif: Buffer.concat([PORTRAIT.subarray(0, 2), ...Array.from({ length: Math.floor(UPLOAD_BYTES / 0x10000) - 1 }, exifSegment), PORTRAIT.subarray(2)]),
+};
+
+/**
+ * A probe's times (a request refused for want of a token, one after another from 127.0.0.1) while ten
+ * addresses upload one kind of photo at once, UPLOAD_ROUNDS times over; with no kind, on the idle server
+ * for about as long. The uploads' answers by status come too.
+ */
+async function probeDuringUploads(server: Server, kind: keyof typeof UPLOAD_FIRST | null): Promise<{ samples: number[]; statuses: string }> {
+  const samples: number[] = [];
+  const statuses = new Map<number, number>();
+  let uploading = true;
+  const probing = (async () => {
+    while (uploading) {
+      const start = performance.now();
+      await request(server.port, 'GET', '/api/reports/user.php', { from: '127.0.0.1' });
+      samples.push(performance.now() - start);
+    }
+  })();
+  if (kind === null) {
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+  } else {
+    for (let round = 0; round < UPLOAD_ROUNDS; round++) {
+      await Promise.all(
+        Array.from({ length: UPLOAD_ADDRESSES }, async (_, i) => {
+          const phone = `5093${UPLOAD_KINDS.indexOf(kind) + 1}${String(round * UPLOAD_ADDRESSES + i).padStart(6, '0')}`;
+          const body = await registrationBody(phone, 'mot-de-passe-sûr', UPLOADS[kind]);
+          const answer = await request(server.port, 'POST', '/api/auth/register.php', { from: strangerAddress(UPLOAD_FIRST[kind] + i), body });
+          statuses.set(answer.status, (statuses.get(answer.status) ?? 0) + 1);
+        }),
+      );
+    }
+  }
+  uploading = false;
+  await probing;
+  return { samples, statuses: JSON.stringify(Object.fromEntries(statuses)) };
+}
+
+async function uploadRows(server: Server): Promise<Row[]> {
+  const idle = await probeDuringUploads(server, null);
+  const runs = {
+    valid: await probeDuringUploads(server, 'valid'),
+    zeros: await probeDuringUploads(server, 'zeros'),
+    exif: await probeDuringUploads(server, 'exif'),
+  };
+  const p99 = (samples: number[]) => ({ ...spread([percentile(samples, 99)]), n: samples.length });
+  const what = `${UPLOAD_ADDRESSES} addresses upload ${UPLOAD_ROUNDS} x`;
+  for (const [kind, run] of Object.entries(runs)) console.error(`server: the ${kind} uploads' answers by status ${run.statuses}`);
+  return [
+    {
+      part: 'server',
+      figure: `probe p99 while ${what} a valid 5 MB photo`,
+      unit: 'ms',
+      ours: p99(runs.valid.samples),
+      baseline: p99(idle.samples),
+      baselineName: 'idle server',
+    },
+    ...(['zeros', 'exif'] as const).map((kind) => ({
+      part: 'server',
+      figure: `probe p99 while ${what} ${kind === 'zeros' ? '5 MB of zeros behind a JPEG’s first bytes' : 'a JPEG behind 5 MB of Exif blocks'} (idle p99 ${percentile(idle.samples, 99).toFixed(1)} ms)`,
+      unit: 'ms',
+      ours: p99(runs[kind].samples),
+      baseline: p99(runs.valid.samples),
+      baselineName: 'valid photos',
+    })),
+  ];
 }
 
 async function killRound(): Promise<Row> {
@@ -281,7 +414,7 @@ export async function serverRows(): Promise<Row[]> {
       const floor = await load(server, '/api/loans/list.php', '', 401);
       rows.push(...loadRows('loans list', await load(server, '/api/loans/list.php', token, 200), floor));
       rows.push(...loadRows('user report', await load(server, '/api/reports/user.php', token, 200), floor));
-      const { samples, refused, spray } = await loginUnderSpray(server);
+      const { samples, refused, spray } = await loginUnderSpray(server, SPRAY_CONNECTIONS, 0);
       rows.push({
         part: 'server',
         figure: `demo login while ${SPRAY_CONNECTIONS} addresses spray logins (${refused} of ${LOGIN_SAMPLES} refused)`,
@@ -291,6 +424,22 @@ export async function serverRows(): Promise<Row[]> {
         baselineName: 'idle server',
       });
       console.error(`server: the spray's answers by status ${spray}, from ${SPRAY_CONNECTIONS} addresses over ${SPRAY_SECONDS} s`);
+
+      const pendingForm = await registrationBody(PENDING_PHONE, PENDING_PASSWORD, PORTRAIT);
+      const registered = await request(server.port, 'POST', '/api/auth/register.php', { from: '127.0.0.1', body: pendingForm });
+      if (registered.status !== 201) throw new Error(`the registration awaiting validation answered ${registered.status}`);
+      const pending = await loginUnderSpray(server, PENDING_SPRAY_ADDRESSES, PENDING_SPRAY_FIRST, true);
+      rows.push({
+        part: 'server',
+        figure: `demo login while ${PENDING_SPRAY_ADDRESSES} addresses log in to an account awaiting validation, then spray (${pending.refused} of ${LOGIN_SAMPLES} refused)`,
+        unit: 'ms',
+        ours: spread(pending.samples),
+        baseline: spread(idle),
+        baselineName: 'idle server',
+      });
+      console.error(`server: that spray's answers by status ${pending.spray}, from ${PENDING_SPRAY_ADDRESSES} addresses over ${SPRAY_SECONDS} s`);
+
+      rows.push(...(await uploadRows(server)));
     } finally {
       await stopServer(server);
     }
@@ -307,7 +456,9 @@ function cleanUp(): void {
 }
 
 if (process.argv[2] === '--spray') {
-  spray(Number(process.argv[3]), Number(process.argv[4])).then(
+  const [port, seconds, connections, first, phone, password] = process.argv.slice(3);
+  const pending = phone !== undefined && password !== undefined ? { phone, password } : undefined;
+  spray(Number(port), Number(seconds), Number(connections), Number(first), pending).then(
     () => process.exit(0),
     (error: unknown) => {
       process.stderr.write(`spray failed: ${String(error)}\n`);

@@ -110,8 +110,8 @@ describe('the two forms', () => {
     await snap(page, 'forms-02-date-picker-calendar');
     await page.getByLabel('Type in date').click();
     await faded(shownMonth, false);
-    await page.locator('input[inputmode="numeric"], input[type="text"]').last().fill('04/03/1990');
-    await page.getByText('Apr 3').waitFor();
+    await page.locator('input[inputmode="numeric"], input[type="text"]').last().fill('03/04/1990');
+    await page.getByText('3 Apr').waitFor();
     await snap(page, 'forms-03-date-picker-input');
     await page.getByText('Save', { exact: true }).click();
     await page.getByText('Select date').waitFor({ state: 'detached' });

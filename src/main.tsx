@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
-import { useMemo, useState, useSyncExternalStore } from 'react';
+import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -14,6 +14,7 @@ import { AppHeader } from './ui/app_bar';
 import { linkingFor, Nav, navigationRef, type RootStackParamList } from './ui/navigation';
 import { startMetrics } from './ui/safe_area_metrics';
 import { SnackbarHost } from './ui/snackbars';
+import { Store, useStore } from './ui/store';
 import { appTheme } from './ui/theme';
 import { I18n } from './utils/i18n';
 import { readWhenIdle } from './utils/idle_reads';
@@ -114,30 +115,19 @@ export async function restoreSettings(): Promise<{ sessionStored: boolean }> {
 }
 
 /** Null until the settings are restored. */
-let startedWith: { sessionStored: boolean } | null = null;
-const startListeners = new Set<() => void>();
-
-function setStartedWith(started: { sessionStored: boolean } | null): void {
-  startedWith = started;
-  for (const listener of startListeners) listener();
-}
-
-function subscribeToStart(listener: () => void): () => void {
-  startListeners.add(listener);
-  return () => startListeners.delete(listener);
-}
+const startedWith = new Store<{ sessionStored: boolean } | null>(null);
 
 /** Draws nothing (the splash screen stays up) until the settings are restored. */
 function AppRoot() {
-  const started = useSyncExternalStore(subscribeToStart, () => startedWith, () => startedWith);
+  const started = useStore(startedWith);
   return started ? <KobalApp sessionStored={started.sessionStored} /> : null;
 }
 
 export async function main(): Promise<void> {
   void SplashScreen.preventAutoHideAsync().catch(() => undefined);
-  setStartedWith(null);
+  startedWith.set(null);
   registerRootComponent(AppRoot);
-  setStartedWith(await restoreSettings());
+  startedWith.set(await restoreSettings());
 }
 
 const styles = StyleSheet.create({

@@ -10,8 +10,9 @@ import { DataFolder } from './db';
 import { DEFAULT_WEB_ROOT } from './paths';
 import { registerAccountRoutes } from './routes/account_routes';
 import { registerCustomerRoutes } from './routes/customer_routes';
+import { HostNames } from './hosts';
 import { DEFAULT_LIMITS, type Limits } from './limits';
-import { answerClientError, answerFrameworkError, installErrorHandler } from './routes/refusals';
+import { answerClientError, answerFrameworkError, installErrorHandler, Refusal, UNKNOWN_HOST_REFUSAL } from './routes/refusals';
 import { DEFAULT_DEMO_PASSWORD, DemoData } from './seed';
 import { registerWebApp } from './web_app';
 
@@ -29,6 +30,10 @@ export interface ServerOptions {
   limits?: Partial<Limits>;
   /** Cost of new password hashes. */
   scryptCost?: ScryptCost;
+  /** The address the server listens on (127.0.0.1 when absent): which Host names it answers follows from it. */
+  host?: string;
+  /** More Host names to answer (ALLOWED_HOSTS). */
+  allowedHosts?: readonly string[];
 }
 
 // The web app is a script bundle from this origin with no inline script. react-native-web (and the
@@ -98,6 +103,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     xFrameOptions: { action: 'deny' },
     // This server speaks plain http; HSTS belongs to whatever terminates TLS in front of it.
     strictTransportSecurity: false,
+  });
+  // Before anything else reads the request: a page on a stranger's DNS name must not reach the API.
+  const hostNames = new HostNames(options.host ?? '127.0.0.1', options.allowedHosts);
+  app.addHook('onRequest', async (request) => {
+    if (!hostNames.answers(request.headers.host)) throw new Refusal(421, UNKNOWN_HOST_REFUSAL);
   });
   // Routes opt in with config.rateLimit; clients are told apart by their address (no proxy in front).
   await app.register(fastifyRateLimit, { global: false });

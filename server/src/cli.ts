@@ -6,6 +6,7 @@ import { DEFAULT_DEMO_PASSWORD, DemoData, type DemoVolume } from './seed';
 
 const USAGE = `Usage: tsx server/src/cli.ts <command>
   validate <phone>   let the account of this phone log in
+  withdraw <phone>   take the validation back: the account's sessions end, its logins are refused
   pending            list the accounts awaiting validation
   reset-demo [--loans N [--repayments M [--history H]]]
                      recreate the demo customers with loans dated from today; with --loans, the demo
@@ -66,6 +67,15 @@ async function run(args: string[]): Promise<number> {
         return 1;
       }
       process.stdout.write(`Account ${phone} validated: it can log in now.\n`);
+      return 0;
+    }
+    if (command === 'withdraw' && rest.length === 1) {
+      const phone = rest[0].trim();
+      if (!Customers.withdrawValidation(db, phone)) {
+        process.stderr.write(`No account has the phone ${phone}.\n`);
+        return 1;
+      }
+      process.stdout.write(`Validation of ${phone} withdrawn: its sessions have ended and it cannot log in.\n`);
       return 0;
     }
     if (command === 'pending' && rest.length === 0) {

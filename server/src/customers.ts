@@ -59,6 +59,11 @@ export class Customers {
     return db.prepare('UPDATE customers SET validated = 1 WHERE phone = ?').run(phone).changes > 0;
   }
 
+  /** Takes an account's validation back: its sessions end and it may not log in; false when no account has that phone. */
+  static withdrawValidation(db: Db, phone: string): boolean {
+    return db.prepare('UPDATE customers SET validated = 0 WHERE phone = ?').run(phone).changes > 0;
+  }
+
   static pending(db: Db): { phone: string; full_name: string; created_at: string }[] {
     return db
       .prepare('SELECT phone, full_name, created_at FROM customers WHERE validated = 0 ORDER BY created_at')

@@ -77,6 +77,30 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX customers_by_registered_from ON customers(registered_from, validated, created_at);
   CREATE INDEX loans_by_customer_status ON loans(customer_id, status);
   `,
+  // A session ends with the password it was opened with, and with the account's validation, whoever
+  // writes the change (the demo password at start, the commands, the lender's own tools).
+  `
+  CREATE TRIGGER sessions_end_with_password AFTER UPDATE OF password_hash ON customers
+    WHEN NEW.password_hash IS NOT OLD.password_hash
+    BEGIN DELETE FROM sessions WHERE customer_id = NEW.id; END;
+  CREATE TRIGGER sessions_end_with_validation AFTER UPDATE OF validated ON customers
+    WHEN NEW.validated = 0
+    BEGIN DELETE FROM sessions WHERE customer_id = NEW.id; END;
+  `,
+  // Devices a customer logged in from (by the SHA-256 of their device cookie), and which failed
+  // logins a known device made itself.
+  `
+  CREATE TABLE known_devices (
+    token_hash TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    last_login_at INTEGER NOT NULL,
+    PRIMARY KEY (token_hash, phone)
+  );
+  CREATE INDEX known_devices_by_time ON known_devices(last_login_at);
+  ALTER TABLE login_failures ADD COLUMN device TEXT NOT NULL DEFAULT '';
+  CREATE INDEX login_failures_by_phone_device ON login_failures(phone, device, failed_at);
+  CREATE INDEX known_addresses_by_time ON known_addresses(last_login_at);
+  `,
 ];
 
 // The database and its -wal and -shm companions hold password hashes and identities: owner only,

@@ -3,7 +3,16 @@ import net from 'node:net';
 import { test } from 'node:test';
 import { LOGIN_WINDOW_MS } from './auth';
 import { DEFAULT_LIMITS } from './limits';
-import { assertMembers, assertRefusal, DEMO_PASSWORD, DEMO_PHONE, SECOND_DEMO_PHONE, startTestServer } from './test_support';
+import {
+  assertMembers,
+  assertRefusal,
+  DEMO_PASSWORD,
+  DEMO_PHONE,
+  registrationForm,
+  SECOND_DEMO_PHONE,
+  startTestServer,
+  type Answer,
+} from './test_support';
 
 test('a login answers ok true and a text token that opens the customer routes', async (t) => {
   const server = await startTestServer(t);
@@ -68,18 +77,70 @@ test('a stranger guessing from another address locks out only himself, not the c
   assert.equal((await attempt(DEMO_PASSWORD)).status, 200, "the customer's own address still gets in");
 });
 
-test('past the per-phone ceiling only the addresses the customer logged in from get through', async (t) => {
+test('past the per-phone ceiling only the addresses that failed are refused, and the customer gets in from a new device', async (t) => {
   const server = await startTestServer(t, { limits: { loginFailuresPerAddress: 2, loginFailuresPerPhone: 4 } });
   await server.login(DEMO_PHONE, DEMO_PASSWORD, '127.0.0.1');
   const attempt = (password: string, from: string) => server.api('/auth/login.php', { json: { phone: DEMO_PHONE, password }, from });
-  // Guesses spread over addresses, each below its own limit.
+  // Guesses spread over addresses, each below its own limit, up to the ceiling.
   for (const from of ['127.0.0.2', '127.0.0.2', '127.0.0.3', '127.0.0.3']) assertRefusal(await attempt('guess', from), 403);
+  assertRefusal(await attempt('guess', '127.0.0.4'), 403, /incorrect/, 'past the ceiling, a new address gets one guess checked');
   const cases: [string, string, number][] = [
-    ['a new address', '127.0.0.4', 429],
-    ['a guessing address', '127.0.0.3', 429],
+    ['that guessing address, now with the password', '127.0.0.4', 429],
+    ['an address that guessed before the ceiling', '127.0.0.3', 429],
+    ['the customer on a new device', '127.0.0.5', 200],
     ['the customer’s known address', '127.0.0.1', 200],
   ];
   for (const [what, from, status] of cases) assert.equal((await attempt(DEMO_PASSWORD, from)).status, status, what);
+
+  // Parallel guesses from one new address past the ceiling: one is checked, the others refused.
+  const parallel = await Promise.all(Array.from({ length: 4 }, () => attempt('guess', '127.0.0.6')));
+  assert.deepEqual(parallel.map((answer) => answer.status).sort(), [403, 429, 429, 429]);
+  const refused = parallel.find((answer) => answer.status === 429);
+  assert.ok(Number(refused?.headers.get('retry-after')) > 0);
+});
+
+/** The device cookie a login answer sets, as the device sends it back. */
+function deviceCookie(answer: Answer): string {
+  const header = answer.headers.get('set-cookie') ?? '';
+  const match = /^(zemaro_device=[A-Za-z0-9_-]+);/.exec(header);
+  assert.ok(match !== null, `a device cookie: ${header}`);
+  return match[1];
+}
+
+test('a customer’s known device is not locked out by a neighbour guessing from the same address', async (t) => {
+  const server = await startTestServer(t);
+  const attempt = (phone: string, password: string, cookie?: string) =>
+    server.api('/auth/login.php', { json: { phone, password }, headers: cookie === undefined ? {} : { Cookie: cookie } });
+  const first = await attempt(DEMO_PHONE, DEMO_PASSWORD);
+  assert.equal(first.status, 200);
+  const cookie = deviceCookie(first);
+  assert.match(first.headers.get('set-cookie') ?? '', /; Max-Age=2592000; Path=\/api\/auth\/login\.php; HttpOnly; SameSite=Strict$/);
+  const otherCustomersDevice = deviceCookie(await attempt(SECOND_DEMO_PHONE, DEMO_PASSWORD));
+
+  // The neighbour, behind the same address, without the device's cookie.
+  for (let i = 0; i < DEFAULT_LIMITS.loginFailuresPerAddress; i++) assertRefusal(await attempt(DEMO_PHONE, 'guess'), 403);
+  const cases: [string, string | undefined, number][] = [
+    ['the neighbour, even with the password', undefined, 429],
+    ['a made-up device cookie', `zemaro_device=${'A'.repeat(43)}`, 429],
+    ['the device cookie of another customer', otherCustomersDevice, 429],
+    ['the customer’s own device', `theme=dark; ${cookie}`, 200],
+  ];
+  for (const [what, sent, status] of cases) assert.equal((await attempt(DEMO_PHONE, DEMO_PASSWORD, sent)).status, status, what);
+  assertRefusal(await attempt(DEMO_PHONE, DEMO_PASSWORD), 429, /Trop de tentatives/, 'the device’s success freed only itself');
+
+  // The device's own failures still lock the device.
+  for (let i = 0; i < DEFAULT_LIMITS.loginFailuresPerAddress; i++) assertRefusal(await attempt(DEMO_PHONE, 'typo', cookie), 403);
+  assertRefusal(await attempt(DEMO_PHONE, DEMO_PASSWORD, cookie), 429, /Trop de tentatives/);
+});
+
+test('a device keeps one cookie for the phones it logs in to, and a cookie the server never gave is replaced', async (t) => {
+  const server = await startTestServer(t);
+  const login = (phone: string, cookie: string) => server.api('/auth/login.php', { json: { phone, password: DEMO_PASSWORD }, headers: { Cookie: cookie } });
+  const forged = `zemaro_device=${'B'.repeat(43)}`;
+  const issued = deviceCookie(await login(DEMO_PHONE, forged));
+  assert.notEqual(issued, forged);
+  assert.equal(deviceCookie(await login(SECOND_DEMO_PHONE, issued)), issued);
+  assert.equal(deviceCookie(await login(DEMO_PHONE, issued)), issued);
 });
 
 test('each client address may try only so many logins a minute, whatever the phones', async (t) => {
@@ -129,6 +190,34 @@ test('a client that went away gives up its place in the hashing queue', async (t
   const next = await server.api('/auth/login.php', { json: { phone: '50930000003', password: 'guess' } });
   assertRefusal(next, 403, /incorrect/, 'the freed place is taken, not refused as busy');
   assertRefusal(await running, 403);
+});
+
+test('the first hashing lane serves a phone from its own known address, not any phone from it, nor an account awaiting validation', async (t) => {
+  const server = await startTestServer(t, { scryptCost: SLOW_COST, limits: { hashConcurrency: 1, hashQueue: 1 } });
+  const pendingPhone = '50931112222';
+  const password = 'mot-de-passe-sûr';
+  assert.equal((await server.api('/auth/register.php', { body: registrationForm({ phone: pendingPhone, password }) })).status, 201);
+  await server.login(DEMO_PHONE, DEMO_PASSWORD, '127.0.0.1');
+  // The account awaiting validation, its right password sent from another address.
+  const pending = await server.api('/auth/login.php', { json: { phone: pendingPhone, password }, from: STRANGER });
+  assertRefusal(pending, 403, /attente de validation/);
+
+  const attempt = (phone: string, from: string, pass = 'guess') => server.api('/auth/login.php', { json: { phone, password: pass }, from });
+  const pause = () => new Promise((resolve) => setTimeout(resolve, 30));
+  const running = attempt('50930000001', '127.0.0.3');
+  await pause();
+  // Takes the one place of the second lane.
+  const waiting = attempt('50930000002', '127.0.0.4');
+  await pause();
+  const [fromPending, otherPhoneFromKnown, customer] = await Promise.all([
+    attempt('50930000003', STRANGER),
+    attempt('50930000004', '127.0.0.1'),
+    attempt(DEMO_PHONE, '127.0.0.1', DEMO_PASSWORD),
+  ]);
+  assertRefusal(fromPending, 503, /très sollicité/, 'a new phone from where an account awaiting validation logged in');
+  assertRefusal(otherPhoneFromKnown, 503, /très sollicité/, 'another phone from the customer’s address');
+  assert.equal(customer.status, 200, 'the customer from his own address, in the first lane');
+  for (const answer of await Promise.all([running, waiting])) assertRefusal(answer, 403, /incorrect/);
 });
 
 test('login members must be JSON texts', async (t) => {

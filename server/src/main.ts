@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { buildServer } from './app';
+import { HostNames } from './hosts';
 import { Settings } from './limits';
 import { DEFAULT_DATA_DIR, DEFAULT_WEB_ROOT } from './paths';
 import { hasWebBuild } from './web_app';
@@ -27,7 +28,9 @@ async function main(): Promise<void> {
   const limits = Settings.limitsFrom(process.env);
   const scryptCost = Settings.scryptCostFrom(process.env);
 
-  const app = await buildServer({ dataDir, demoPassword, webRoot, logLevel, limits, scryptCost });
+  const allowedHosts = HostNames.extraFrom(process.env);
+
+  const app = await buildServer({ dataDir, demoPassword, webRoot, logLevel, limits, scryptCost, host, allowedHosts });
   // Slow phones on slow links still get a few minutes to upload a photo.
   app.server.requestTimeout = 5 * 60 * 1000;
   let closing = false;

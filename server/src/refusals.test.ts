@@ -43,15 +43,15 @@ const photoStart = Buffer.concat([Buffer.from(MULTIPART_START), Buffer.from([0xf
 
 // What Fastify or Node answer by themselves unless told otherwise, each in the refusal shape here.
 const CASES: [string, Buffer, boolean, number][] = [
-  ['a URL that does not decode', Buffer.from('GET /api/loans/%zz.php HTTP/1.1\r\nHost: x\r\n\r\n'), false, 400],
-  ['a header over the size limit', Buffer.from(`GET /api/loans/list.php HTTP/1.1\r\nHost: x\r\nX-Pad: ${'a'.repeat(20_000)}\r\n\r\n`), false, 431],
+  ['a URL that does not decode', Buffer.from('GET /api/loans/%zz.php HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n'), false, 400],
+  ['a header over the size limit', Buffer.from(`GET /api/loans/list.php HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Pad: ${'a'.repeat(20_000)}\r\n\r\n`), false, 431],
   ['a request line that is not HTTP', Buffer.from('HELLO THERE\r\n\r\n'), false, 400],
   ['a multipart body without its closing boundary', post('/api/auth/register.php', multipart, photoStart), false, 400],
   ['an upload half-closed before its length', post('/api/auth/register.php', multipart, photoStart, photoStart.length + 4096), true, 400],
   ['a JSON body over the size limit', post('/api/auth/login.php', 'application/json', Buffer.alloc(70_000, 0x20)), false, 413],
   ['a content type no route reads', post('/api/auth/login.php', 'text/xml', Buffer.from('<a/>')), false, 415],
   ['a body that is not JSON', post('/api/auth/login.php', 'application/json', Buffer.from('{"phone":')), false, 400],
-  ['a method no route has', Buffer.from('DELETE /api/loans/list.php HTTP/1.1\r\nHost: x\r\n\r\n'), false, 404],
+  ['a method no route has', Buffer.from('DELETE /api/loans/list.php HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n'), false, 404],
 ];
 
 test('every refusal that Fastify or Node make answers {"ok": false, "error": <French text>}', async (t) => {

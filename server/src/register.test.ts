@@ -28,6 +28,29 @@ function pngOfWidth(width: number): Buffer {
   return bytes;
 }
 
+/** The small JPEG fixture with another width written into its frame header. */
+function jpegOfWidth(width: number): Buffer {
+  const bytes = Buffer.from(fixture('portrait.jpg'));
+  const frame = bytes.indexOf(Buffer.from([0xff, 0xc0]));
+  bytes.writeUInt16BE(width, frame + 7);
+  return bytes;
+}
+
+/** An Exif segment of the largest size, whose directory claims 65535 entries. */
+function exifSegment(): Buffer {
+  const segment = Buffer.alloc(2 + 0xfffd);
+  segment.writeUInt16BE(0xffe1, 0);
+  segment.writeUInt16BE(0xfffd, 2);
+  segment.write('Exif\0\0MM', 4, 'latin1');
+  segment.writeUInt16BE(0xffff, 18);
+  return segment;
+}
+
+/** The JPEG fixture with `count` Exif segments between its start and its own segments. */
+function jpegWithExifSegments(count: number, rest = fixture('portrait.jpg').subarray(2)): Buffer {
+  return Buffer.concat([Buffer.from([0xff, 0xd8]), ...Array.from({ length: count }, exifSegment), rest]);
+}
+
 function register(server: TestServer, form: FormData) {
   return server.api('/auth/register.php', { body: form });
 }
@@ -66,6 +89,10 @@ test('a registration stores the account, awaiting validation, and the photo unde
   const png = await register(server, registrationForm({ phone: '50933334444' }, { bytes: fixture('portrait.png'), name: 'p' }));
   assert.equal(png.status, 201);
   assert.ok(server.photoFiles().some((name) => name.endsWith('.png')));
+
+  // A camera's photo may carry megabytes of metadata before its frame header.
+  const longHeader = await register(server, registrationForm({ phone: '50933335555' }, { bytes: jpegWithExifSegments(70), name: 'p' }));
+  assert.equal(longHeader.status, 201, JSON.stringify(longHeader.body));
 });
 
 test('each faulty field is refused in French, leaving no account and no file', async (t) => {
@@ -75,6 +102,11 @@ test('each faulty field is refused in French, leaving no account and no file', a
     ['control character in the name', { full_name: 'Nadège\u0000' }, /nom complet/],
     ['right-to-left override in the name', { full_name: 'Nadège \u202eruelF' }, /caractère invisible/],
     ['zero-width space in the name', { full_name: 'Nad\u200bège' }, /caractère invisible/],
+    ['a name of Hangul fillers alone', { full_name: '\u3164\u3164' }, /nom complet doit contenir au moins une lettre/],
+    ['a name of a Hangul choseong filler alone', { full_name: '\u115f' }, /nom complet doit contenir au moins une lettre/],
+    ['a name of blank Braille cells alone', { full_name: '\u2800 \u2800' }, /nom complet doit contenir au moins une lettre/],
+    ['a name of punctuation alone', { full_name: '- . -' }, /nom complet doit contenir au moins une lettre/],
+    ['an address of Hangul fillers alone', { address: '\u3164' }, /adresse doit contenir au moins une lettre/],
     ['line separator in the address', { address: '22, rue Lamarre\u2028Jacmel' }, /caractère invisible/],
     ['paragraph separator in the address', { address: '22, rue Lamarre\u2029Jacmel' }, /caractère invisible/],
     ['NIF of 9 digits', { nif_ninu: '001-234-567' }, /10 chiffres/],
@@ -110,6 +142,10 @@ test('the photo must be present, a JPEG or PNG whose header decodes, of sane siz
     ['a JPEG cut before its size', { bytes: fixture('portrait.jpg').subarray(0, 100), name: 'a.jpg' }, 400, /JPEG ou PNG/],
     ['a PNG cut inside its header', { bytes: fixture('portrait.png').subarray(0, 20), name: 'a.png' }, 400, /JPEG ou PNG/],
     ['a PNG claiming 100000 pixels of width', { bytes: pngOfWidth(100_000), name: 'a.png' }, 400, /trop grande/],
+    ['a JPEG claiming 20000 pixels of width', { bytes: jpegOfWidth(20_000), name: 'a.jpg' }, 400, /trop grande/],
+    ['5 MB of zeros behind the three bytes of a JPEG', { bytes: Buffer.concat([JPEG_MAGIC, Buffer.alloc(PHOTO_MAX_BYTES - 4096)]), name: 'a.jpg' }, 400, /JPEG ou PNG/],
+    ['5 MB of Exif segments and no frame', { bytes: jpegWithExifSegments(78, Buffer.from([0xff, 0xd9])), name: 'a.jpg' }, 400, /JPEG ou PNG/],
+    ['image data before any frame header', { bytes: Buffer.concat([JPEG_MAGIC, Buffer.from([0xda, 0, 2, 0xff, 0xc0])]), name: 'a.jpg' }, 400, /JPEG ou PNG/],
     ['a photo over 5 MB', { bytes: oversized, name: 'big.jpg' }, 413, /5 Mo/],
   ];
   for (const [what, photo, status, pattern] of cases) {

@@ -26,36 +26,99 @@ const NIF_NINU = /^\d{10}$/;
 // U+202E) and line or paragraph separators have no place in a name or an address: they hide or
 // reorder what the lender reads.
 const HIDDEN_OR_CONTROL = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
+// A letter or digit that shows: the Hangul fillers (U+115F, U+1160, U+3164, U+FFA0) are letters
+// that draw nothing, and a name of them alone, or of blank Braille cells (U+2800), looks empty.
+const VISIBLE_LETTER_OR_DIGIT = /(?!\p{Default_Ignorable_Code_Point})[\p{L}\p{N}]/u;
 
 /** Largest width or height of a photo, in pixels; phone cameras stay well below. */
 export const PHOTO_MAX_SIDE = 12_000;
 
 type PhotoReading = { extension: 'jpg' | 'png' } | { refusal: string };
 
-/** Reads the photo's header: a JPEG or PNG of sane dimensions, whatever its first bytes claim. */
-function readPhoto(bytes: Buffer): PhotoReading {
-  const notAnImage = { refusal: 'La photo doit être une image JPEG ou PNG.' };
-  let size;
+// A PNG's size sits in its first chunk (IHDR), within the first 33 bytes (40 for Apple's variant).
+const PNG_HEADER_BYTES = 64;
+// Far more segments and padding than any camera or encoder writes before a JPEG's frame header.
+const JPEG_HEADER_STEPS = 4096;
+
+/** Whether a JPEG marker starts a frame (SOF0-SOF15 but DHT, JPG and DAC), which holds the image's size. */
+function isFrameMarker(marker: number): boolean {
+  return marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
+}
+
+/**
+ * A JPEG's size, from its frame header, found by stepping from segment to segment by their lengths;
+ * null when the bytes break the segment structure, end first, or reach the image data without a
+ * frame. Nothing past the frame header is read. (image-size scans on byte by byte through bytes that
+ * are not segments, and walks every Exif block's directory: with a 5 MB upload, up to a second of
+ * the server's only thread.)
+ */
+function jpegSize(bytes: Buffer): { width: number; height: number } | null {
+  let position = 2;
+  for (let step = 0; step < JPEG_HEADER_STEPS; step++) {
+    if (position + 1 >= bytes.length || bytes[position] !== 0xff) return null;
+    const marker = bytes[position + 1];
+    // Fill bytes: any number of 0xFF may stand before a marker.
+    if (marker === 0xff) {
+      position++;
+      continue;
+    }
+    // Markers that stand alone (TEM, RST0-RST7); SOI, EOI, SOS or a stuffed 0 end the header without a frame.
+    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
+      position += 2;
+      continue;
+    }
+    if (marker < 0xc0 || marker === 0xd8 || marker === 0xd9 || marker === 0xda) return null;
+    if (position + 3 >= bytes.length) return null;
+    const length = bytes.readUInt16BE(position + 2);
+    const end = position + 2 + length;
+    if (length < 2 || end > bytes.length) return null;
+    if (isFrameMarker(marker)) {
+      // Length, sample precision, then the number of lines and of samples per line.
+      if (length < 8) return null;
+      return { height: bytes.readUInt16BE(position + 5), width: bytes.readUInt16BE(position + 7) };
+    }
+    position = end;
+  }
+  return null;
+}
+
+/** A PNG's size, from the first bytes only; null when they are not a PNG header. */
+function pngSize(bytes: Buffer): { width: number; height: number } | null {
   try {
     // A copy in an ArrayBuffer of its own: image-size reads through DataViews of the whole buffer,
     // which for a small pooled Buffer would run on into other bytes instead of failing.
-    size = imageSize(new Uint8Array(bytes));
+    const size = imageSize(new Uint8Array(bytes.subarray(0, PNG_HEADER_BYTES)));
+    return size.type === 'png' ? { width: size.width, height: size.height } : null;
   } catch {
-    return notAnImage;
+    return null;
   }
-  if (size.type !== 'jpg' && size.type !== 'png') return notAnImage;
+}
+
+/**
+ * Reads the photo's header: a JPEG or PNG of sane dimensions, whatever its first bytes claim. Only
+ * the header: photos are stored, never shown, so their pixels are not decoded.
+ */
+function readPhoto(bytes: Buffer): PhotoReading {
+  const notAnImage = { refusal: 'La photo doit être une image JPEG ou PNG.' };
+  const extension = bytes.length >= 2 && bytes[0] === 0xff && bytes[1] === 0xd8 ? 'jpg' : 'png';
+  const size = extension === 'jpg' ? jpegSize(bytes) : pngSize(bytes);
+  if (size === null) return notAnImage;
   const sides = [size.width, size.height];
   if (!sides.every((side) => Number.isInteger(side) && side >= 1)) return notAnImage;
   if (sides.some((side) => side > PHOTO_MAX_SIDE)) {
     return { refusal: `La photo est trop grande : ${PHOTO_MAX_SIDE} pixels de côté au plus.` };
   }
-  return { extension: size.type };
+  return { extension };
 }
 
-/** The refusal of a name or address: empty, too long, or holding hidden characters; null when fine. */
+/**
+ * The refusal of a name or address: empty, too long, holding hidden characters or no visible letter
+ * or digit; null when fine.
+ */
 function textFault(value: string, max: number, what: string, label: string): string | null {
   if (value.length === 0 || value.length > max) return `Indiquez ${what} (${max} caractères au plus).`;
   if (HIDDEN_OR_CONTROL.test(value)) return `${label} contient un caractère invisible ou de contrôle : retapez-le.`;
+  if (!VISIBLE_LETTER_OR_DIGIT.test(value)) return `${label} doit contenir au moins une lettre ou un chiffre.`;
   return null;
 }
 

@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import type { TestContext } from 'node:test';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
@@ -97,14 +99,20 @@ export async function startTestServer(
     limits?: Partial<Limits>;
     scryptCost?: ScryptCost;
     dataDir?: string;
+    demoPassword?: string;
+    /** The address the server believes it listens on; it listens on 127.0.0.1 whatever this says. */
+    host?: string;
+    allowedHosts?: string[];
   } = {},
 ): Promise<TestServer> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'zemaro-server-'));
   let offset = 0;
   const app = await buildServer({
     dataDir,
-    demoPassword: DEMO_PASSWORD,
+    demoPassword: options.demoPassword ?? DEMO_PASSWORD,
     webRoot: options.webRoot ?? null,
+    host: options.host,
+    allowedHosts: options.allowedHosts,
     clock: () => Date.now() + offset,
     limits: { ...TEST_LIMITS, ...options.limits },
     scryptCost: options.scryptCost ?? TEST_SCRYPT_COST,
@@ -163,6 +171,14 @@ export async function startTestServer(
     },
   };
   return server;
+}
+
+/** Runs the server's command line on a data folder (the server may be running); its output. */
+export async function serverCommand(dataDir: string, ...args: string[]): Promise<string> {
+  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', path.join(__dirname, 'cli.ts'), ...args], {
+    env: { ...process.env, DATA_DIR: dataDir, DEMO_PASSWORD },
+  });
+  return stdout;
 }
 
 export type JsonKind = 'number' | 'string' | 'boolean' | 'object' | 'array' | 'integer';

@@ -43,6 +43,8 @@ describe('the amount', () => {
     { name: 'hexadecimal', typed: '0x10' },
     { name: 'infinity spelled out', typed: 'Infinity' },
     { name: 'too large to be a number', typed: '1e400' },
+    { name: 'a comma that is neither thousands nor decimal', typed: '1,5000' },
+    { name: 'a decimal comma after a decimal point', typed: '1.500,50' },
   ])('$name ("$typed") is refused with "invalid_amount", nothing sent, the text kept', async ({ typed }) => {
     const server = await openLoanRequest();
     await submit(typed);
@@ -54,7 +56,8 @@ describe('the amount', () => {
 
   it.each([
     { name: 'thousands commas removed', typed: '1,500,000', sent: '1500000' },
-    { name: 'a comma before cents is not a decimal point', typed: '1500,50', sent: '150050' },
+    { name: 'a decimal comma before cents', typed: '1500,50', sent: '1500.50' },
+    { name: 'a decimal comma before one digit', typed: '2,5', sent: '2.5' },
     { name: 'spaces around trimmed', typed: '  2500 ', sent: '2500' },
     { name: 'a fraction sent as typed, not rounded', typed: '1234.50', sent: '1234.50' },
     { name: 'a lone fraction', typed: '.5', sent: '.5' },

@@ -6,30 +6,20 @@ import { useAppBar } from '../ui/app_bar';
 import { BusyButton } from '../ui/busy_button';
 import { Dropdown } from '../ui/dropdown';
 import { bindText } from '../ui/field_binding';
-import { Nav, navigationRef } from '../ui/navigation';
+import { Nav } from '../ui/navigation';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { Snackbars } from '../ui/snackbars';
 import { OutlinedField } from '../ui/text_field';
 import { I18n } from '../utils/i18n';
+import { typedAmount } from './money';
 
 const CURRENCIES = ['HTG', 'USD'];
 const currencyLabel = (code: string) => code;
-
-// Digits with an optional fraction, an optional sign and an optional exponent; a "," is never a decimal point.
-const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 export class _LoanRequestScreenState extends ScreenState {
   amount = '';
   currency = 'HTG';
   busy = false;
-
-  /** The amount as it is sent (trimmed, thousands commas removed), or null when it is not a positive number. */
-  static amountText(typed: string): string | null {
-    const text = typed.trim().replaceAll(',', '');
-    if (!DECIMAL.test(text)) return null;
-    const amount = Number(text);
-    return Number.isFinite(amount) && amount > 0 ? text : null;
-  }
 
   chooseCurrency(code: string | undefined): void {
     this.setState(() => (this.currency = code || 'HTG'));
@@ -37,7 +27,7 @@ export class _LoanRequestScreenState extends ScreenState {
 
   async submit(): Promise<void> {
     if (this.busy) return;
-    const amount = _LoanRequestScreenState.amountText(this.amount);
+    const amount = typedAmount(this.amount);
     if (amount === null) {
       Snackbars.show(I18n.t('invalid_amount'));
       return;
@@ -50,19 +40,13 @@ export class _LoanRequestScreenState extends ScreenState {
         if (!current()) return;
         if (answer.ok === true) {
           Snackbars.show(I18n.t('request_sent'));
-          this.close();
+          Nav.goBackOr('Dashboard');
         } else {
           Snackbars.show(AnswerMessages.errorOrMessage(answer));
         }
       },
       (error) => Snackbars.show(AnswerMessages.exception(error)),
     );
-  }
-
-  /** Back to the dashboard; a request page opened by its address has none beneath it, so the dashboard replaces it. */
-  private close(): void {
-    if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
-    else Nav.replace('Dashboard');
   }
 }
 

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 
 import { Api } from '../services/api';
 import { deferred, FakeServer, type FakeAnswer } from '../testing/fake_server';
@@ -107,4 +107,24 @@ test('the globe button switches French and Creole, stores the choice and keeps w
   fireEvent.press(screen.getByLabelText('Lang'));
   expect(await screen.findByRole('button', { name: 'Connexion' })).toBeTruthy();
   expect(await AsyncStorage.getItem('lang')).toBe('fr');
+});
+
+describe('a whole number typed or pasted after the kept 509', () => {
+  it.each([
+    { name: 'typed key by key with its country code', typed: '+509 3412 3456', paste: false },
+    { name: 'typed key by key as digits', typed: '50934123456', paste: false },
+    { name: 'pasted with dashes', typed: '509-3412-3456', paste: true },
+    { name: 'pasted with brackets', typed: '(509) 3412-3456', paste: true },
+  ])('$name ("$typed"): the login sends 50934123456', async ({ typed, paste }) => {
+    const server = new FakeServer({ [LOGIN]: { json: { ok: false, error: 'Mot de passe incorrect' } } }).install();
+    await renderFreshApp();
+    const phone = await screen.findByLabelText('Téléphone');
+    if (paste) fireEvent.changeText(phone, `509${typed}`);
+    else await userEvent.setup().type(phone, typed);
+    expect(screen.getByLabelText('Téléphone').props.value).toBe('50934123456');
+    fireEvent.changeText(screen.getByLabelText('Mot de passe'), 'secret');
+    fireEvent.press(screen.getByRole('button', { name: 'Connexion' }));
+    expect(await screen.findByText('Mot de passe incorrect')).toBeTruthy();
+    expect(JSON.parse(server.requestsTo(LOGIN)[0].body ?? '')).toEqual({ phone: '50934123456', password: 'secret' });
+  });
 });

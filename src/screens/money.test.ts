@@ -1,5 +1,5 @@
 import { JsonFloat, type JsonValue } from '../utils/json';
-import { _money, money, repaidFraction } from './money';
+import { _money, money, repaidFraction, typedAmount } from './money';
 
 describe('money and _money', () => {
   it.each<[string, JsonValue | undefined, string, string]>([
@@ -55,5 +55,35 @@ describe('repaidFraction', () => {
     ['an infinite total', 'Infinity', '5.00', 0],
   ])('%s', (_case, totalDue, paid, fraction) => {
     expect(repaidFraction(totalDue, paid)).toBe(fraction);
+  });
+});
+
+describe('typedAmount', () => {
+  it.each([
+    { name: 'a plain amount', typed: '2500', sent: '2500' },
+    { name: 'spaces around', typed: '  2500 ', sent: '2500' },
+    { name: 'a thousands comma', typed: '1,500', sent: '1500' },
+    { name: 'two thousands commas', typed: '1,500,000', sent: '1500000' },
+    { name: 'thousands commas and decimal point', typed: '12,345.67', sent: '12345.67' },
+    { name: 'a decimal comma before cents', typed: '1500,50', sent: '1500.50' },
+    { name: 'a decimal comma before one digit', typed: '2,5', sent: '2.5' },
+    { name: 'thousands commas and a decimal comma', typed: '1,500,50', sent: '1500.50' },
+    { name: 'a decimal comma with no units', typed: ',5', sent: '.5' },
+    { name: 'a fraction as typed, not rounded', typed: '1234.50', sent: '1234.50' },
+    { name: 'a plus sign and an exponent', typed: '+1.5e3', sent: '+1.5e3' },
+    { name: 'a group of four after a comma', typed: '1,5000', sent: null },
+    { name: 'a group of two between commas', typed: '1,50,000', sent: null },
+    { name: 'a comma and a point', typed: '1500,50.5', sent: null },
+    { name: 'a point then a comma', typed: '1.500,50', sent: null },
+    { name: 'a trailing comma', typed: '1500,', sent: null },
+    { name: 'a doubled comma', typed: '1,,500', sent: null },
+    { name: 'a leading group of four', typed: '1500,000', sent: null },
+    { name: 'a decimal comma with no digits', typed: ',', sent: null },
+    { name: 'zero with a decimal comma', typed: '0,00', sent: null },
+    { name: 'negative with a decimal comma', typed: '-2,5', sent: null },
+    { name: 'empty', typed: '', sent: null },
+    { name: 'not a number', typed: 'mil goud', sent: null },
+  ])('$name: "$typed" -> $sent', ({ typed, sent }) => {
+    expect(typedAmount(typed)).toBe(sent);
   });
 });

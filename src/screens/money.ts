@@ -29,6 +29,30 @@ export function _money(value: JsonValue | undefined): string {
   return twoDecimals(amountValue(value, true));
 }
 
+// Digits with an optional fraction, an optional sign and an optional exponent.
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+// Commas between groups of three digits, before an optional fraction: "1,500,000", "12,345.67".
+const THOUSANDS = /^[+-]?\d{1,3}(?:,\d{3})+(?:\.\d*)?(?:[eE][+-]?\d+)?$/;
+// A last comma with one or two digits after it is a decimal comma: "1500,50", "2,5", "1,500,50".
+const DECIMAL_COMMA = /^([+-]?(?:\d{1,3}(?:,\d{3})+|\d*)),(\d{1,2})$/;
+
+/**
+ * A typed amount as it is sent: trimmed, thousands commas removed, a decimal comma turned into ".", otherwise as typed
+ * ("1,500" -> "1500", "1500,50" -> "1500.50"); null when it is not a positive number, or holds a comma that is
+ * neither ("1,5000").
+ */
+export function typedAmount(typed: string): string | null {
+  const trimmed = typed.trim();
+  const decimalComma = DECIMAL_COMMA.exec(trimmed);
+  let text: string;
+  if (decimalComma) text = `${decimalComma[1].replaceAll(',', '')}.${decimalComma[2]}`;
+  else if (THOUSANDS.test(trimmed)) text = trimmed.replaceAll(',', '');
+  else text = trimmed;
+  if (!DECIMAL.test(text)) return null;
+  const amount = Number(text);
+  return Number.isFinite(amount) && amount > 0 ? text : null;
+}
+
 /** A two-decimal amount text read back as a number; a text that does not read gives 0. */
 export function amountOf(text: string): number {
   const value = Number(text);

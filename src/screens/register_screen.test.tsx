@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 
 import { KobalApp } from '../main';
 import { deferred, type FakeAnswer, type SeenPart } from '../testing/fake_server';
@@ -54,21 +54,17 @@ const texts = (parts: SeenPart[] | null | undefined) => (parts ?? []).map((part)
 
 describe('the birth date picker', () => {
   it.each([
-    { name: 'an ordinary day', now: new Date(2025, 5, 15, 9, 30), opens: '06/15/2007', allows: '01/01/1900 - 06/15/2025' },
-    { name: '29 February rolls over to 1 March', now: new Date(2024, 1, 29, 23, 59), opens: '03/01/2006', allows: '01/01/1900 - 02/29/2024' },
-  ])('$name: opens 18 years back, allows 1 January 1900 to today, writes DD/MM/YYYY', async ({ now, opens, allows }) => {
+    { name: 'an ordinary day', now: new Date(2025, 5, 15, 9, 30), allows: '01/01/1900 - 15/06/2025', outside: ['31/12/1899', '16/06/2025'] },
+    { name: 'on 29 February', now: new Date(2024, 1, 29, 23, 59), allows: '01/01/1900 - 29/02/2024', outside: ['31/12/1899', '01/03/2024'] },
+  ])('$name: allows 1 January 1900 to today, read day first; writes DD/MM/YYYY', async ({ now, allows, outside }) => {
     fixClock(now);
     await openRegister();
-    fireEvent.press(screen.getByRole('button', { name: BIRTH_DATE }));
-    expect(await screen.findByText('Select date')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Type in date'));
-    const input = screen.getByDisplayValue(opens);
-
-    for (const outside of ['12/31/1899', '01/01/2100']) {
-      fireEvent.changeText(input, outside);
+    await openTypedInput();
+    for (const date of outside) {
+      fireEvent.changeText(typedDate(), date);
       expect(await screen.findByText(`Must be between ${allows}`)).toBeTruthy();
     }
-    fireEvent.changeText(input, '04/03/1990');
+    fireEvent.changeText(typedDate(), '03/04/1990');
     expect(screen.queryByText(/Must be between/)).toBeNull();
     fireEvent.press(screen.getByText('Save'));
     await act(async () => {});
@@ -80,6 +76,57 @@ describe('the birth date picker', () => {
     await act(async () => {});
     expect(screen.queryByText('Select date')).toBeNull();
     expect(screen.getByRole('button', { name: BIRTH_DATE })).toHaveAccessibilityValue({ text: '03/04/1990' });
+  });
+});
+
+// The picker's typed input, as its placeholder shows it.
+const typedDate = () => screen.getByPlaceholderText('DD/MM/YYYY');
+
+async function openTypedInput() {
+  fireEvent.press(screen.getByRole('button', { name: BIRTH_DATE }));
+  expect(await screen.findByText('Select date')).toBeTruthy();
+  fireEvent.press(screen.getByLabelText('Type in date'));
+}
+
+describe('the birth date typed day first', () => {
+  it.each([
+    { name: 'typed with its slashes', typed: '15/12/1990', saved: '15/12/1990' },
+    { name: 'typed as digits, the slashes put in', typed: '15121990', saved: '15/12/1990' },
+    { name: 'a day below 13 is still the day', typed: '03/04/1990', saved: '03/04/1990' },
+  ])('$name: "$typed" is saved as $saved', async ({ typed, saved }) => {
+    fixClock(new Date(2025, 5, 15, 9, 30));
+    await openRegister();
+    await openTypedInput();
+    expect(typedDate().props.value).toBe('');
+    await userEvent.setup().type(typedDate(), typed);
+    expect(typedDate().props.value).toBe(saved);
+    fireEvent.press(screen.getByText('Save'));
+    await act(async () => {});
+    expect(screen.getByRole('button', { name: BIRTH_DATE })).toHaveAccessibilityValue({ text: saved });
+  });
+
+  it('Save with nothing typed or picked leaves the field empty: no date is chosen for the customer', async () => {
+    fixClock(new Date(2025, 5, 15, 9, 30));
+    await openRegister();
+    await openTypedInput();
+    fireEvent.press(screen.getByText('Save'));
+    await act(async () => {});
+    expect(screen.queryByText('Select date')).toBeNull();
+    expect(screen.queryByDisplayValue(/\d\d\/\d\d\/\d{4}/)).toBeNull();
+  });
+
+  it('a date typed when the field already holds one replaces it', async () => {
+    fixClock(new Date(2025, 5, 15, 9, 30));
+    await openRegister();
+    await openTypedInput();
+    await userEvent.setup().type(typedDate(), '15/12/1990');
+    fireEvent.press(screen.getByText('Save'));
+    await act(async () => {});
+    await openTypedInput();
+    await userEvent.setup().type(typedDate(), '01/02/1985');
+    fireEvent.press(screen.getByText('Save'));
+    await act(async () => {});
+    expect(screen.getByRole('button', { name: BIRTH_DATE })).toHaveAccessibilityValue({ text: '01/02/1985' });
   });
 });
 
@@ -334,5 +381,23 @@ describe('Android ends the app while the gallery is open', () => {
     await expectForm();
     expect(screen.queryByLabelText('Photo')).toBeNull();
     if (message) expect(screen.getByText(message)).toBeTruthy();
+  });
+});
+
+describe('a whole phone number typed after the kept 509', () => {
+  it.each([
+    { name: 'typed key by key with its country code', typed: '+509 3412 3456', paste: false },
+    { name: 'pasted as digits', typed: '50934123456', paste: true },
+  ])('$name ("$typed"): the phone part is 50934123456', async ({ typed, paste }) => {
+    const server = await openRegister();
+    FakeGallery.willPick(HEIC_PHOTO);
+    await pickPhoto();
+    const phone = screen.getByLabelText('Téléphone');
+    if (paste) fireEvent.changeText(phone, `509${typed}`);
+    else await userEvent.setup().type(phone, typed);
+    await submit();
+    expect(await screen.findByText('Compte créé. En attente de validation.')).toBeTruthy();
+    const [request] = server.requestsTo(Paths.register);
+    expect(texts(request.parts)).toContainEqual(['phone', '50934123456']);
   });
 });

@@ -12,7 +12,7 @@ import type { BirthDateRange } from '../ui/birth_date_picker';
 import { BusyButton } from '../ui/busy_button';
 import { DECORATIVE_ICON } from '../ui/decorative_icon';
 import { bindText, type TextMember } from '../ui/field_binding';
-import { Nav, navigationRef } from '../ui/navigation';
+import { Nav } from '../ui/navigation';
 import { PhoneField } from '../ui/phone_field';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { Snackbars } from '../ui/snackbars';
@@ -172,7 +172,7 @@ export class _RegisterScreenState extends ScreenState {
         if (!current()) return;
         if (answer.ok === true) {
           Snackbars.show(I18n.t('pending_validation'));
-          this.close();
+          Nav.goBackOr('Login');
         } else {
           Snackbars.show(AnswerMessages.error(answer));
         }
@@ -180,12 +180,6 @@ export class _RegisterScreenState extends ScreenState {
       // the upload guards everything else: only reading the photo throws
       () => Snackbars.show(PHOTO_UNREADABLE),
     );
-  }
-
-  /** Back to the login screen; a sign-up page opened by its address has none beneath it, so the login replaces it. */
-  private close(): void {
-    if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
-    else Nav.replace('Login');
   }
 }
 

@@ -1,8 +1,8 @@
-import { useId, useState, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { FlatList, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Icon, Menu, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { CHOSEN_ENTRY_ID, useChosenEntryFocus } from './menu_focus';
+import { CHOSEN_ENTRY_ID, focusField, useChosenEntryFocus } from './menu_focus';
 import { AppLook } from './theme';
 
 // Stands in for the check mark on the entries that are not chosen, so every title starts at the same place.
@@ -58,6 +58,18 @@ export function Dropdown<T extends string | number>({
   const titleStyle = width > 0 ? { maxWidth: width - ITEM_CHROME, flex: 1 } : undefined;
   const corners = { borderRadius: standardOutline ? STANDARD_RADIUS : AppLook.fieldRadius };
   const menuId = useId();
+  const fieldRef = useRef<View>(null);
+  // the customer closed the menu: the keyboard focus goes back to the field, once it is drawn again
+  const focusBack = useRef(false);
+  useEffect(() => {
+    if (open || !focusBack.current) return;
+    focusBack.current = false;
+    focusField(fieldRef.current);
+  }, [open]);
+  const close = () => {
+    focusBack.current = true;
+    setOpen(false);
+  };
   const entry = (value: T) => (
     <Menu.Item
       key={String(value)}
@@ -67,66 +79,71 @@ export function Dropdown<T extends string | number>({
       style={widthStyle}
       contentStyle={titleStyle}
       onPress={() => {
-        setOpen(false);
+        close();
         onChoose(value);
       }}
     />
+  );
+  const field = (
+    <TouchableRipple
+      ref={fieldRef}
+      accessibilityRole="combobox"
+      accessibilityLabel={label}
+      accessibilityValue={{ text: currentLabel }}
+      accessibilityState={{ disabled }}
+      // as a prop of its own: react-native-web leaves out a closed state given in accessibilityState
+      aria-expanded={open}
+      aria-controls={menuId}
+      disabled={disabled}
+      onPress={() => setOpen(true)}
+      style={[styles.field, corners]}
+      borderless
+    >
+      <View style={styles.fieldRow}>
+        <Text style={[styles.fieldText, { color: theme.colors.onSurface }]} numberOfLines={1}>
+          {currentLabel}
+        </Text>
+        <Icon source="menu-down" size={24} color={theme.colors.onSurfaceVariant} />
+      </View>
+    </TouchableRipple>
   );
   return (
     <View
       onLayout={onLayout}
       style={[styles.box, corners, { borderColor: theme.colors.outline }, disabled && styles.disabled]}
     >
-      <Menu
-        // remounting on each opening keeps the menu reliable on the web
-        key={String(open)}
-        visible={open && !disabled}
-        onDismiss={() => setOpen(false)}
-        anchorPosition="bottom"
-        contentStyle={widthStyle}
-        anchor={
-          <TouchableRipple
-            accessibilityRole="combobox"
-            accessibilityLabel={label}
-            accessibilityValue={{ text: currentLabel }}
-            accessibilityState={{ disabled }}
-            // as a prop of its own: react-native-web leaves out a closed state given in accessibilityState
-            aria-expanded={open}
-            aria-controls={menuId}
-            disabled={disabled}
-            onPress={() => setOpen(true)}
-            style={[styles.field, corners]}
-            borderless
-          >
-            <View style={styles.fieldRow}>
-              <Text style={[styles.fieldText, { color: theme.colors.onSurface }]} numberOfLines={1}>
-                {currentLabel}
-              </Text>
-              <Icon source="menu-down" size={24} color={theme.colors.onSurfaceVariant} />
-            </View>
-          </TouchableRipple>
-        }
-      >
-        <MenuBody id={menuId} label={label}>
-          {virtualized ? (
-            <FlatList
-              data={values}
-              keyExtractor={(value) => String(value)}
-              renderItem={({ item }) => entry(item)}
-              getItemLayout={(_, index) => ({ length: ENTRY_HEIGHT, offset: ENTRY_HEIGHT * index, index })}
-              initialScrollIndex={Math.max(0, Math.min(chosenIndex - 2, values.length - Math.floor(LONG_MENU_ROWS)))}
-              // room under the last entry for the cut-off row, so that a chosen last entry opens in full view
-              ListFooterComponent={values.length > LONG_MENU_ROWS ? MenuEnd : null}
-              initialNumToRender={Math.ceil(LONG_MENU_ROWS)}
-              windowSize={5}
-              keyboardShouldPersistTaps="handled"
-              style={{ height: Math.min(values.length, LONG_MENU_ROWS) * ENTRY_HEIGHT }}
-            />
-          ) : (
-            values.map(entry)
-          )}
-        </MenuBody>
-      </Menu>
+      {/*
+        The menu exists only while it is open, a fresh one at each opening. A closed Paper menu plays its closing
+        fade when it is first drawn and then focuses its field on the web: on a screen that has just opened, that
+        took the focus from the field being typed in. Reused across openings, a menu opened again during that fade
+        stays closed: the fade's end hides it.
+      */}
+      {open && !disabled ? (
+        <Menu visible onDismiss={close} anchorPosition="bottom" contentStyle={widthStyle} anchor={field}>
+          <MenuBody id={menuId} label={label}>
+            {virtualized ? (
+              <FlatList
+                data={values}
+                keyExtractor={(value) => String(value)}
+                renderItem={({ item }) => entry(item)}
+                getItemLayout={(_, index) => ({ length: ENTRY_HEIGHT, offset: ENTRY_HEIGHT * index, index })}
+                initialScrollIndex={Math.max(0, Math.min(chosenIndex - 2, values.length - Math.floor(LONG_MENU_ROWS)))}
+                // room under the last entry for the cut-off row, so that a chosen last entry opens in full view
+                ListFooterComponent={values.length > LONG_MENU_ROWS ? MenuEnd : null}
+                initialNumToRender={Math.ceil(LONG_MENU_ROWS)}
+                windowSize={5}
+                keyboardShouldPersistTaps="handled"
+                style={{ height: Math.min(values.length, LONG_MENU_ROWS) * ENTRY_HEIGHT }}
+              />
+            ) : (
+              values.map(entry)
+            )}
+          </MenuBody>
+        </Menu>
+      ) : (
+        // the same wrapper as the menu's own around its field, so the field sits alike open or closed
+        <View collapsable={false}>{field}</View>
+      )}
       {showLabel ? (
         <Text
           style={[styles.label, { color: theme.colors.onSurfaceVariant, backgroundColor: theme.colors.background }]}

@@ -7,3 +7,6 @@ export const CHOSEN_ENTRY_ID = 'menu-chosen-entry';
 export function useChosenEntryFocus(): ViewProps {
   return {};
 }
+
+/** Native menus leave the focus alone when they close. */
+export function focusField(_field: unknown): void {}

@@ -28,3 +28,9 @@ export function useChosenEntryFocus(): ViewProps {
     },
   };
 }
+
+/** Gives the keyboard focus back to a menu's field once the customer has closed the menu. */
+export function focusField(field: unknown): void {
+  // on the web a view's ref is its DOM element
+  if (field instanceof HTMLElement) field.focus();
+}

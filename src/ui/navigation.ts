@@ -86,6 +86,15 @@ export class Nav {
     if (navigationRef.isReady()) navigationRef.dispatch(StackActions.replace(name));
   }
 
+  /**
+   * Back to the screen beneath, as a form does once it is sent; a page opened by its address may have none beneath
+   * it, and then `beneath` replaces it.
+   */
+  static goBackOr(beneath: RouteName): void {
+    if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+    else Nav.replace(beneath);
+  }
+
   /** Makes `name` the only screen. */
   static resetTo(name: RouteName): void {
     if (navigationRef.isReady()) navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name }] }));

@@ -2,28 +2,31 @@ import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
 import { failureText } from './failure_text';
 import { Snackbars } from './snackbars';
+import { Store, useStore } from './store';
 
 /** Tells, after a wait, whether the operation that holds it may still touch the screen. */
 export type StillCurrent = () => boolean;
 
+const bump = (version: number): number => version + 1;
+
 /**
- * Base of every screen's state class: plain members and operations, testable without a renderer. `setState` redraws
- * the screen; `mounted` tells, after each wait, whether the screen is still shown.
+ * Base of every screen's state class: plain members and operations, so that a test can create one and drive it
+ * without drawing the screen. `setState` redraws the screen; `mounted` tells, after each wait, whether the screen is
+ * still shown.
  */
 export class ScreenState {
   mounted = false;
   /** An operation of the screen is under way (screens that load on opening start with it true). */
   busy = false;
-  private version = 0;
+  /** Goes up with each `setState`: what `useScreenState` follows. */
+  readonly screenVersion = new Store(0);
   private generation = 0;
-  private readonly listeners = new Set<() => void>();
-  private readonly parts = new Map<string, { version: number; listeners: Set<() => void> }>();
+  private readonly parts = new Map<string, Store<number>>();
 
   /** Applies `change` (if any) and redraws the screen. */
   setState(change?: () => void): void {
     change?.();
-    this.version += 1;
-    for (const listener of this.listeners) listener();
+    this.screenVersion.update(bump);
   }
 
   /**
@@ -54,19 +57,17 @@ export class ScreenState {
    */
   setPart(part: string, change: () => void): void {
     change();
-    const entry = this.partEntry(part);
-    entry.version += 1;
-    for (const listener of entry.listeners) listener();
+    this.partVersion(part).update(bump);
   }
 
-  /** The listeners and version of one part; the version goes up with each `setPart` of that part. */
-  partEntry(part: string): { version: number; listeners: Set<() => void> } {
-    let entry = this.parts.get(part);
-    if (!entry) {
-      entry = { version: 0, listeners: new Set() };
-      this.parts.set(part, entry);
+  /** Goes up with each `setPart` of `part`: what `useScreenPart` follows, with the screen's own version. */
+  partVersion(part: string): Store<number> {
+    let version = this.parts.get(part);
+    if (!version) {
+      version = new Store(0);
+      this.parts.set(part, version);
     }
-    return entry;
+    return version;
   }
 
   /** Runs once the screen is shown. */
@@ -84,19 +85,12 @@ export class ScreenState {
     this.mounted = false;
     this.dispose();
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly snapshot = (): number => this.version;
 }
 
 /** One state instance per shown screen, redrawn on each `setState`. */
 export function useScreenState<S extends ScreenState>(create: () => S): S {
   const [state] = useState(create);
-  useSyncExternalStore(state.subscribe, state.snapshot, state.snapshot);
+  useStore(state.screenVersion);
   useEffect(() => {
     state.attach();
     return () => state.detach();
@@ -111,16 +105,18 @@ export function useScreenState<S extends ScreenState>(create: () => S): S {
 export function useScreenPart(state: ScreenState, part: string): void {
   const subscribe = useCallback(
     (listener: () => void) => {
-      const listeners = state.partEntry(part).listeners;
-      listeners.add(listener);
-      const whole = state.subscribe(listener);
+      const ofPart = state.partVersion(part).subscribe(listener);
+      const ofScreen = state.screenVersion.subscribe(listener);
       return () => {
-        listeners.delete(listener);
-        whole();
+        ofPart();
+        ofScreen();
       };
     },
     [state, part],
   );
-  const snapshot = useCallback(() => `${state.snapshot()}:${state.partEntry(part).version}`, [state, part]);
+  const snapshot = useCallback(
+    () => `${state.screenVersion.getSnapshot()}:${state.partVersion(part).getSnapshot()}`,
+    [state, part],
+  );
   useSyncExternalStore(subscribe, snapshot, snapshot);
 }

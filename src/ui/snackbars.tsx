@@ -2,6 +2,8 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
+import { Store } from './store';
+
 type Message = { id: number; text: string };
 
 /**
@@ -9,38 +11,29 @@ type Message = { id: number; text: string };
  * the screen beneath, and a second message waits for the first instead of replacing it.
  */
 export class Snackbars {
-  private static queue: readonly Message[] = [];
+  private static readonly queue = new Store<readonly Message[]>([]);
   private static nextId = 1;
-  private static readonly listeners = new Set<() => void>();
 
   static show(text: string): void {
-    Snackbars.queue = [...Snackbars.queue, { id: Snackbars.nextId++, text }];
-    Snackbars.emit();
+    const message = { id: Snackbars.nextId++, text };
+    Snackbars.queue.update((queue) => [...queue, message]);
   }
 
   static current(): Message | undefined {
-    return Snackbars.queue[0];
+    return Snackbars.queue.getSnapshot()[0];
   }
 
   static dismiss(id: number): void {
-    if (Snackbars.queue[0]?.id !== id) return;
-    Snackbars.queue = Snackbars.queue.slice(1);
-    Snackbars.emit();
+    Snackbars.queue.update((queue) => (queue[0]?.id === id ? queue.slice(1) : queue));
   }
 
   /** Drops every pending message (tests start from a clean slate). */
   static clear(): void {
-    Snackbars.queue = [];
-    Snackbars.emit();
+    Snackbars.queue.set([]);
   }
 
   static subscribe(listener: () => void): () => void {
-    Snackbars.listeners.add(listener);
-    return () => Snackbars.listeners.delete(listener);
-  }
-
-  private static emit(): void {
-    for (const listener of Snackbars.listeners) listener();
+    return Snackbars.queue.subscribe(listener);
   }
 }
 

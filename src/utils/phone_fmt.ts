@@ -13,6 +13,10 @@ export class Phone509Formatter {
     if (digits.length === 8 && !digits.startsWith('509')) digits = `509${digits}`;
     // Otherwise a damaged prefix is put back in place of the first three digits.
     if (!digits.startsWith('509')) digits = `509${digits.slice(3)}`;
+    // A Haitian line never starts with 5: "509" and more than eight digits after the kept "509" is the country code
+    // typed or pasted again ("509" + "+509 3412 3456").
+    const line = digits.slice(3);
+    if (line.startsWith('509') && line.length > 8) digits = line;
     const text = digits.slice(0, 11);
     return { text, selection: { base: text.length, extent: text.length }, composing: null };
   }

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { LoginLimiter, Sessions, type HashTurn } from '../auth';
+import { DeviceCookies, LoginLimiter, Sessions, type HashTurn, type LoginAttempt } from '../auth';
 import type { ServerContext } from '../context';
 import { Customers } from '../customers';
 import { Dates } from '../dates';
@@ -61,16 +61,17 @@ function clientAddress(request: FastifyRequest): string {
 }
 
 /**
- * The lane of a request's password hash, and a signal raised when its client goes away before the
- * answer, so that a crowd of abandoned requests is not hashed for nobody.
+ * The lane of a request's password hash (the first one for a customer's own device or address), and
+ * a signal raised when its client goes away before the answer, so that a crowd of abandoned requests
+ * is not hashed for nobody.
  */
-function hashTurn(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply): HashTurn {
+function hashTurn(request: FastifyRequest, reply: FastifyReply, priority: boolean): HashTurn {
   const controller = new AbortController();
   if (request.raw.socket.destroyed) controller.abort();
   reply.raw.once('close', () => {
     if (!reply.raw.writableFinished) controller.abort();
   });
-  return { priority: LoginLimiter.isTrustedAddress(ctx.db, clientAddress(request), ctx.clock()), signal: controller.signal };
+  return { priority, signal: controller.signal };
 }
 
 function isRegistrationField(name: string): name is RegistrationField {
@@ -122,26 +123,37 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     async (request, reply) => {
       const phone = request.body.phone.trim();
       const { password } = request.body;
-      const address = clientAddress(request);
-      const attempt = LoginLimiter.reserveAttempt(db, { phone, address, now: ctx.clock() }, limits);
-      if (!attempt.allowed) {
-        reply.header('retry-after', String(Math.ceil(attempt.retryAfterMs / 1000)));
-        return sendRefusal(reply, 429, `Trop de tentatives de connexion. Réessayez dans ${minutesText(attempt.retryAfterMs)}.`);
+      const attempt: LoginAttempt = {
+        phone,
+        address: clientAddress(request),
+        device: DeviceCookies.presented(request.headers.cookie),
+        now: ctx.clock(),
+      };
+      const verdict = LoginLimiter.reserveAttempt(db, attempt, limits);
+      if (!verdict.allowed) {
+        reply.header('retry-after', String(Math.ceil(verdict.retryAfterMs / 1000)));
+        return sendRefusal(reply, 429, `Trop de tentatives de connexion. Réessayez dans ${minutesText(verdict.retryAfterMs)}.`);
       }
       const customer = Customers.byPhone(db, phone);
       const stored = customer?.password_hash ?? (await ctx.decoyHash);
       let matched: boolean;
       try {
-        matched = await ctx.passwords.verify(password, stored, hashTurn(ctx, request, reply));
+        matched = await ctx.passwords.verify(password, stored, hashTurn(request, reply, LoginLimiter.isFamiliar(db, attempt)));
       } catch (error) {
         // A 503 must not bring the customer's own device closer to the lockout.
-        LoginLimiter.release(db, attempt.attemptId);
+        LoginLimiter.release(db, verdict.attemptId);
         throw error;
       }
       if (customer === null || !matched) return sendRefusal(reply, LOGIN_REFUSED_STATUS, BAD_CREDENTIALS);
-      LoginLimiter.succeeded(db, phone, address, ctx.clock());
-      if (customer.validated !== 1) return sendRefusal(reply, LOGIN_REFUSED_STATUS, AWAITING_VALIDATION);
-      return { ok: true, token: Sessions.open(db, customer.id, ctx.clock()) };
+      if (customer.validated !== 1) {
+        // The right password is no failure; but an account awaiting validation makes no address or device known.
+        LoginLimiter.release(db, verdict.attemptId);
+        return sendRefusal(reply, LOGIN_REFUSED_STATUS, AWAITING_VALIDATION);
+      }
+      const token = Sessions.open(db, customer.id, ctx.clock());
+      const device = LoginLimiter.succeeded(db, { ...attempt, now: ctx.clock() });
+      reply.header('set-cookie', DeviceCookies.header(device));
+      return { ok: true, token };
     },
   );
 
@@ -197,7 +209,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
       const { form } = checked;
       if (Customers.byPhone(db, form.phone) !== null) return sendRefusal(reply, 409, DUPLICATE_PHONE);
 
-      const passwordHash = await ctx.passwords.hash(form.password, hashTurn(ctx, request, reply));
+      const passwordHash = await ctx.passwords.hash(form.password, hashTurn(request, reply, false));
       const photoFile = `${crypto.randomUUID()}.${form.photo.extension}`;
       const photoPath = path.join(DataFolder.photosDir(ctx.dataDir), photoFile);
       // Checked again with the insert: parallel sign-ups from one address waited for their hashes together.

@@ -23,6 +23,7 @@ export const SESSION_REFUSAL = 'Session expirée ou absente : veuillez vous reco
 export const NOT_FOUND_REFUSAL = 'Ressource introuvable.';
 export const LOAN_NOT_FOUND_REFUSAL = 'Prêt introuvable.';
 const INTERNAL_REFUSAL = 'Erreur interne du serveur. Veuillez réessayer plus tard.';
+export const UNKNOWN_HOST_REFUSAL = "Ce serveur ne répond pas sous ce nom. Utilisez l'adresse du serveur.";
 export const BUSY_REFUSAL = 'Le serveur est très sollicité. Veuillez réessayer dans quelques instants.';
 
 // What a customer is told when a request fails the schema of its route, by the member at fault.

@@ -25,7 +25,7 @@ export class NoAnswerError extends ConnectionLostError {
 }
 
 const ANSWER_WAIT_MS = 30_000;
-/** The slowest uplink that a request body is still given time for: 2 KB/s, below a poor 2G link. */
+/** The slowest uplink that a request body is still given time for: 2 KB/s (16 kbit/s), below a poor 2G link. */
 const UPLOAD_FLOOR_BYTES_PER_S = 2048;
 
 /**
@@ -35,7 +35,7 @@ const UPLOAD_FLOOR_BYTES_PER_S = 2048;
  *
  * Neither Expo's fetch nor the browser's tells when the request body has gone out: nothing comes back before the
  * answer's headers. So the first wait also gives the body the time it takes at `uploadFloorBytesPerSecond`: a photo
- * still going out on a slow uplink is not taken for a silent server, and a server that never answers is still left.
+ * still going out on a slow uplink is not taken for a silent server, and a server that never answers is still given up.
  * Every request goes without cookies and keeps none: the session is the bearer token alone, and Expo's fetch would
  * otherwise send and store the server's cookies, after a logout too.
  */

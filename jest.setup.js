@@ -3,6 +3,8 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+// The keyboard library's own mock: its scroll view is React Native's, its hooks report no keyboard unless a test says.
+jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
 // The device's secure store, in memory (its native module is absent under Jest).
 jest.mock('expo-secure-store', () => {
   const entries = new Map();

@@ -22,7 +22,7 @@ import {
   easProfile,
   nativePackagesOf,
   templateOfPrebuildCommand,
-} from './android_checks.mjs';
+} from './android_rules.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const keep = process.argv.includes('--keep');
@@ -206,7 +206,7 @@ async function prebuild(sdkMajor, templateSpec) {
 
 // The rules below are only worth something if they catch faults: their own tests come first.
 async function testRules() {
-  const tests = ['scripts/android_checks.test.mjs', 'plugins/release_base_url.test.js'];
+  const tests = ['scripts/android_rules.test.mjs', 'plugins/release_base_url.test.js'];
   const tested = await run(process.execPath, ['--test', '--test-reporter=dot', ...tests], root);
   report('the rules catch faulty projects (node --test)', tested.code === 0, tested.code === 0 ? '' : tail(tested.output, 40));
 }

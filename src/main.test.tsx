@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { requireNativeModule } from 'expo-modules-core';
+import { requireNativeModule } from 'expo';
 import * as SecureStore from 'expo-secure-store';
 import { fetch as expoFetch } from 'expo/src/winter/fetch/fetch';
 import type { ComponentType } from 'react';

@@ -11,6 +11,7 @@ import { LoginScreen } from './screens/login_screen';
 import { Api } from './services/api';
 import { RegisterDraft } from './services/register_draft';
 import { AppHeader } from './ui/app_bar';
+import { KeyboardRoot } from './ui/form_screen';
 import { linkingFor, Nav, navigationRef, type RootStackParamList } from './ui/navigation';
 import { startMetrics } from './ui/safe_area_metrics';
 import { SnackbarHost } from './ui/snackbars';
@@ -120,7 +121,11 @@ const startedWith = new Store<{ sessionStored: boolean } | null>(null);
 /** Draws nothing (the splash screen stays up) until the settings are restored. */
 function AppRoot() {
   const started = useStore(startedWith);
-  return started ? <KobalApp sessionStored={started.sessionStored} /> : null;
+  return started ? (
+    <KeyboardRoot>
+      <KobalApp sessionStored={started.sessionStored} />
+    </KeyboardRoot>
+  ) : null;
 }
 
 export async function main(): Promise<void> {

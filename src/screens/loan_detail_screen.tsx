@@ -2,6 +2,7 @@ import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-na
 import { memo, useCallback, useEffect, useMemo, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Icon, ProgressBar, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '../services/api';
 import { useAppBar } from '../ui/app_bar';
@@ -207,10 +208,11 @@ const Header = memo(function Header({ loan }: { loan: JsonObject }) {
 });
 
 /** The loan's terms as the list sent them, and a tip; typing in the history's search does not redraw it. */
-const _SummaryTab = memo(function _SummaryTab({ loan }: { loan: JsonObject }) {
+const _SummaryTab = memo(function SummaryTab({ loan }: { loan: JsonObject }) {
   const calc = isJsonObject(loan.calc) ? loan.calc : {};
+  const navigationBar = useSafeAreaInsets().bottom;
   return (
-    <ScrollView contentContainerStyle={styles.tabBody} {...KEYBOARD_SCROLL}>
+    <ScrollView contentContainerStyle={[styles.tabBody, { paddingBottom: Space.m + navigationBar }]} {...KEYBOARD_SCROLL}>
       <Card mode="elevated" elevation={AppLook.cardElevation}>
         <Card.Content style={styles.cardContent}>
           <Text variant="titleMedium" style={styles.cardTitle}>

@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { Api } from '../services/api';
 import { AnswerMessages } from '../ui/answer_messages';
@@ -6,6 +6,7 @@ import { useAppBar } from '../ui/app_bar';
 import { BusyButton } from '../ui/busy_button';
 import { Dropdown } from '../ui/dropdown';
 import { bindText } from '../ui/field_binding';
+import { FormScreen } from '../ui/form_screen';
 import { Nav } from '../ui/navigation';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { Snackbars } from '../ui/snackbars';
@@ -54,7 +55,7 @@ export function LoanRequestScreen() {
   const state = useScreenState(() => new _LoanRequestScreenState());
   useAppBar(I18n.t('loan_request'));
   return (
-    <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+    <FormScreen contentContainerStyle={styles.body}>
       <OutlinedField
         label={I18n.t('amount')}
         standardOutline
@@ -71,7 +72,7 @@ export function LoanRequestScreen() {
         onChoose={(code) => state.chooseCurrency(code)}
       />
       <BusyButton label={I18n.t('submit')} busy={state.busy} onPress={() => void state.submit()} />
-    </ScrollView>
+    </FormScreen>
   );
 }
 

@@ -1,4 +1,4 @@
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { Api } from '../services/api';
@@ -6,6 +6,7 @@ import { useAppBar } from '../ui/app_bar';
 import { AnswerMessages } from '../ui/answer_messages';
 import { BusyButton } from '../ui/busy_button';
 import { bindText } from '../ui/field_binding';
+import { FormScreen } from '../ui/form_screen';
 import { Nav } from '../ui/navigation';
 import { PhoneField } from '../ui/phone_field';
 import { ScreenState, useScreenState } from '../ui/screen_state';
@@ -54,7 +55,7 @@ export function LoginScreen() {
     { icon: 'web', label: I18n.t('language'), onPress: () => void state.switchLanguage() },
   ]);
   return (
-    <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+    <FormScreen contentContainerStyle={styles.body}>
       <Image
         source={require('../../assets/images/zemaro_logo.png')}
         style={styles.logo}
@@ -76,7 +77,7 @@ export function LoginScreen() {
           {I18n.t('register')}
         </Button>
       </View>
-    </ScrollView>
+    </FormScreen>
   );
 }
 

@@ -1,6 +1,6 @@
 import * as ImagePicker from 'expo-image-picker';
 import { useEffect } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { Button, Icon, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { Api } from '../services/api';
@@ -12,6 +12,7 @@ import type { BirthDateRange } from '../ui/birth_date_picker';
 import { BusyButton } from '../ui/busy_button';
 import { DECORATIVE_ICON } from '../ui/decorative_icon';
 import { bindText, type TextMember } from '../ui/field_binding';
+import { FormScreen } from '../ui/form_screen';
 import { Nav } from '../ui/navigation';
 import { PhoneField } from '../ui/phone_field';
 import { ScreenState, useScreenState } from '../ui/screen_state';
@@ -199,7 +200,7 @@ export function RegisterScreen() {
   // drawn from its first opening on, so that it can close as it opened
   const BirthDatePicker = state.birthDatePickerOpened ? birthDatePicker().BirthDatePicker : null;
   return (
-    <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+    <FormScreen contentContainerStyle={styles.body}>
       <View style={styles.photoRow}>
         <PhotoPreview path={state.photoPath} />
         <Button
@@ -226,7 +227,7 @@ export function RegisterScreen() {
       {_field(I18n.t('password'), 'password', true)}
       <BusyButton label={I18n.t('submit')} busy={state.busy} onPress={() => void state._submit()} />
       {BirthDatePicker && <BirthDatePicker range={picker} onClose={(picked) => state.closeBirthDatePicker(picked)} />}
-    </ScrollView>
+    </FormScreen>
   );
 }
 

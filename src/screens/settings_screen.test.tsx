@@ -2,7 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { FakeServer } from '../testing/fake_server';
-import { renderFreshApp } from '../testing/render_app';
+import { fakeLender } from '../testing/lender';
+import { renderFreshApp, renderOnDashboard } from '../testing/render_app';
 import { Nav } from '../ui/navigation';
 import { I18n } from '../utils/i18n';
 
@@ -43,4 +44,23 @@ test('a stored language the app does not know shows no choice; picking one store
   await choose('Kreyòl');
   expect(await screen.findByText('Lang')).toBeTruthy();
   expect(await AsyncStorage.getItem('lang')).toBe('ht');
+});
+
+describe('the screens beneath the settings', () => {
+  it('the dashboard beneath speaks the new language at once, with nothing requested again', async () => {
+    const server = fakeLender();
+    await renderOnDashboard('fr');
+    fireEvent.press(screen.getByRole('button', { name: 'Paramètres' }));
+    await screen.findByRole('combobox', { name: 'Langue' });
+    const requestsBefore = server.requests.length;
+    await choose('Kreyòl');
+    await screen.findByText('Lang');
+    // drawn beneath the settings, before going back
+    expect(screen.getByText('Prè mwen yo', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText('Mes prêts', { includeHiddenElements: true })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+    expect(await screen.findByText('Prè mwen yo')).toBeTruthy();
+    expect(screen.getByText('Dachbòd')).toBeTruthy();
+    expect(server.requests).toHaveLength(requestsBefore);
+  });
 });

@@ -1,8 +1,9 @@
-import { ScrollView, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useAppBar } from '../ui/app_bar';
 import { Dropdown } from '../ui/dropdown';
+import { FormScreen } from '../ui/form_screen';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { Snackbars } from '../ui/snackbars';
 import { I18n } from '../utils/i18n';
@@ -40,7 +41,7 @@ export function SettingsScreen() {
   const state = useScreenState(() => new _SettingsScreenState());
   useAppBar(I18n.t('settings'));
   return (
-    <ScrollView contentContainerStyle={styles.body}>
+    <FormScreen contentContainerStyle={styles.body}>
       <Text variant="titleMedium" style={styles.heading}>
         {I18n.t('language')}
       </Text>
@@ -51,7 +52,7 @@ export function SettingsScreen() {
         selected={I18n.lang}
         onChoose={(code: string) => void state.chooseLanguage(code)}
       />
-    </ScrollView>
+    </FormScreen>
   );
 }
 

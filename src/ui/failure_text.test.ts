@@ -1,4 +1,4 @@
-import { requireNativeModule } from 'expo-modules-core';
+import { requireNativeModule } from 'expo';
 import * as SecureStore from 'expo-secure-store';
 import { fetch as expoFetch } from 'expo/src/winter/fetch/fetch';
 

@@ -1,6 +1,7 @@
 import { memo, useCallback, useState, type ReactElement } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { JsonValue } from '../utils/json';
 import { Space } from './spacing';
@@ -45,6 +46,8 @@ export const RecordList = memo(function RecordList<T extends JsonValue>({
 }: Props<T>) {
   // scrolled since these records came: a new query narrows the margin again
   const [scrolledOver, setScrolledOver] = useState<T[] | null>(null);
+  // the last row ends above the navigation bar, which the list is drawn under
+  const navigationBar = useSafeAreaInsets().bottom;
   const narrow = tallRows && typing && scrolledOver !== records;
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<T>) => <Row record={item} render={renderRecord as (record: JsonValue) => ReactElement} />,
@@ -69,7 +72,7 @@ export const RecordList = memo(function RecordList<T extends JsonValue>({
       data={records}
       keyExtractor={keyOfPlace}
       renderItem={renderItem}
-      contentContainerStyle={[styles.content, { paddingBottom: Space.m + bottomInset }]}
+      contentContainerStyle={[styles.content, { paddingBottom: Space.m + bottomInset + navigationBar }]}
       ItemSeparatorComponent={Gap}
       keyboardShouldPersistTaps="handled"
       initialNumToRender={tallRows ? 4 : 8}

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
+import { I18n } from '../utils/i18n';
 import { failureText } from './failure_text';
 import { Snackbars } from './snackbars';
 import { Store, useStore } from './store';
@@ -95,6 +96,8 @@ export function useScreenState<S extends ScreenState>(create: () => S): S {
     state.attach();
     return () => state.detach();
   }, [state]);
+  // every screen open, the ones beneath included, is drawn again in a newly chosen language
+  useEffect(() => I18n.subscribe(() => state.setState()), [state]);
   return state;
 }
 

@@ -1,5 +1,6 @@
-import { useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useIsFocused } from '@react-navigation/native';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { Store } from './store';
@@ -39,18 +40,72 @@ export class Snackbars {
 
 const DURATION_MS = 4000;
 
+/** Tells where a control that messages keep clear of is, in the window: its top and bottom, or null when not drawn. */
+type ClearOf = (done: (edges: { top: number; bottom: number } | null) => void) => void;
+
+// The controls of the screen in front that a message must not cover.
+const keptClear = new Set<ClearOf>();
+
+/**
+ * For a screen's bottom button: while its screen is in front, a message that would cover the button sits just above
+ * it instead, so that the control that corrects what the message says stays in reach. Returns the button's ref.
+ */
+export function useClearOfMessages<T extends View>() {
+  const ref = useRef<T>(null);
+  const focused = useIsFocused();
+  useEffect(() => {
+    if (!focused) return;
+    const clearOf: ClearOf = (done) => {
+      const view = ref.current;
+      if (!view) return done(null);
+      view.measureInWindow((_x, y, _width, height) => done(height > 0 ? { top: y, bottom: y + height } : null));
+    };
+    keptClear.add(clearOf);
+    return () => {
+      keptClear.delete(clearOf);
+    };
+  }, [focused]);
+  return ref;
+}
+
+/**
+ * Measures the kept-clear controls against a message `height` high at the bottom of a window `windowHeight` high, and
+ * tells, for each control it would cover, how far above the bottom the message must sit instead.
+ */
+function measureLift(windowHeight: number, height: number, lift: (distance: number) => void): void {
+  for (const clearOf of keptClear) {
+    clearOf((edges) => {
+      if (edges && edges.top < windowHeight && edges.bottom > windowHeight - height) lift(windowHeight - edges.top);
+    });
+  }
+}
+
 /** The one snackbar host, at the root of the application. */
 export function SnackbarHost() {
   const message = useSyncExternalStore(Snackbars.subscribe, Snackbars.current, Snackbars.current);
+  const window = useWindowDimensions();
+  // where the message shown sits, once it has been measured against the controls it must not cover
+  const [placed, setPlaced] = useState<{ id: number; lift: number } | null>(null);
   if (!message) return null;
+  const lift = placed?.id === message.id ? placed.lift : 0;
+  const onLayout = (event: LayoutChangeEvent) => {
+    // placed once: lifted, the message loses the bottom inset and its height changes
+    if (placed?.id === message.id) return;
+    const id = message.id;
+    measureLift(window.height, event.nativeEvent.layout.height, (distance) =>
+      setPlaced((last) => ({ id, lift: last?.id === id ? Math.max(last.lift, distance) : distance })),
+    );
+  };
   return (
-    <View style={styles.host} pointerEvents="box-none">
+    <View style={[styles.host, { bottom: lift }]} pointerEvents="box-none" onLayout={onLayout}>
       <Snackbar
         key={message.id}
         visible
         duration={DURATION_MS}
         onDismiss={() => Snackbars.dismiss(message.id)}
         action={{ label: 'OK', onPress: () => Snackbars.dismiss(message.id) }}
+        // in the host's flow, so the host takes the message's height; above a button, the bottom inset is not needed
+        wrapperStyle={[styles.wrapper, lift > 0 && styles.lifted]}
       >
         {message.text}
       </Snackbar>
@@ -60,4 +115,6 @@ export function SnackbarHost() {
 
 const styles = StyleSheet.create({
   host: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  wrapper: { position: 'relative' },
+  lifted: { paddingBottom: 0 },
 });

@@ -157,6 +157,15 @@ export class I18n {
   static async setLang(code: string): Promise<void> {
     // In force at once, so a screen redrawn while the write is pending already speaks the new language.
     I18n.lang = code === 'ht' ? 'ht' : 'fr';
+    for (const listener of I18n.listeners) listener();
     await Preferences.set('lang', I18n.lang);
+  }
+
+  private static readonly listeners = new Set<() => void>();
+
+  /** Calls `listener` each time the language is chosen, so that the screens already open redraw in it. */
+  static subscribe(listener: () => void): () => void {
+    I18n.listeners.add(listener);
+    return () => I18n.listeners.delete(listener);
   }
 }

@@ -31,7 +31,9 @@ const MUST_BE_BLOCKED = [
 const DEV_HOSTS = ['10.0.2.2', 'localhost'];
 const SECURE_STORE_PREFERENCES = 'SecureStore';
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
-const WEB_ONLY_SOURCE = [/\/node_modules\/react-dom\//, /\/node_modules\/react-native-web\//, /\.web\.[cm]?[jt]sx?$/];
+// A `.web` sibling of the app's own stands in for its phone version only in the browser. A library's `.web` file that its
+// own code imports by name (react-native-reanimated's web animations) is that library's affair.
+const WEB_ONLY_SOURCE = [/\/node_modules\/react-dom\//, /\/node_modules\/react-native-web\//, /^(?!.*\/node_modules\/).*\.web\.[cm]?[jt]sx?$/];
 
 function result(name, ok, detail = '') {
   return { name, ok, detail };
@@ -358,6 +360,57 @@ async function checkLook(appSource, manifest) {
   ];
 }
 
+function styleItem(style, name) {
+  return style?.item?.find((item) => item.$?.name === name)?._;
+}
+
+function mainActivitySource(appSource) {
+  const found = [];
+  const walk = (folder) => {
+    if (!fs.existsSync(folder)) return;
+    for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
+      const file = path.join(folder, entry.name);
+      if (entry.isDirectory()) walk(file);
+      else if (entry.name === 'MainActivity.kt') found.push(file);
+    }
+  };
+  walk(path.join(appSource, 'main', 'java'));
+  return found.length === 1 ? fs.readFileSync(found[0], 'utf8') : undefined;
+}
+
+// React Native's edge-to-edge set-up picks the navigation-bar icons from the phone's night mode in the activity's
+// super.onCreate: only a setting made after it holds.
+const DARK_NAVIGATION_ICONS_AFTER_CREATE = /super\.onCreate\([^)]*\)[\s\S]*?isAppearanceLightNavigationBars\s*=\s*true/;
+
+async function checkSystemBars(appSource, manifest) {
+  const styles = await readXml(path.join(appSource, 'main', 'res', 'values', 'styles.xml'));
+  const appTheme = styles?.resources?.style?.find((style) => style.$?.name === 'AppTheme');
+  const problems = [];
+  if (styleItem(appTheme, 'android:forceDarkAllowed') !== 'false') problems.push('AppTheme allows force dark');
+  if (styleItem(appTheme, 'android:windowLightNavigationBar') !== 'true') problems.push('AppTheme has light navigation-bar icons');
+  const activitySource = mainActivitySource(appSource);
+  if (activitySource === undefined) problems.push('no single MainActivity.kt');
+  else if (!DARK_NAVIGATION_ICONS_AFTER_CREATE.test(activitySource)) {
+    problems.push('MainActivity does not set dark navigation-bar icons after super.onCreate');
+  }
+  const activity = (applicationOf(manifest)?.activity ?? []).find((element) => element.$?.['android:name'] === '.MainActivity');
+  const softInput = activity?.$?.['android:windowSoftInputMode'] ?? '';
+  // the keyboard library measures the keyboard from the insets of a window that resizes for it
+  const keyboard = result(
+    'the window resizes for the keyboard (adjustResize)',
+    softInput.split('|').includes('adjustResize'),
+    `windowSoftInputMode ${softInput || 'unset'}`,
+  );
+  return [
+    result(
+      'no force dark, dark navigation-bar icons',
+      problems.length === 0,
+      problems.length ? problems.join('; ') : 'forceDarkAllowed="false", windowLightNavigationBar, set again after onCreate',
+    ),
+    keyboard,
+  ];
+}
+
 /**
  * Checks the Android project that prebuild generated. `libraryFolders` are the android/ folders of the linked
  * native modules, whose manifests join the app's at merge time.
@@ -376,6 +429,7 @@ export async function checkNativeProject(androidFolder, libraryFolders, appConfi
   return [
     ...checkIdentity(gradle, appConfig),
     ...(await checkLook(appSource, manifest)),
+    ...(await checkSystemBars(appSource, manifest)),
     ...checkPermissions(manifest, libraryManifests),
     await checkReleaseTraffic(appSource, application),
     await checkDebugTraffic(appSource, application),

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 
-import { checkBundle, checkEasConfig, checkNativeProject, nativePackagesOf } from './android_checks.mjs';
+import { checkBundle, checkEasConfig, checkNativeProject, nativePackagesOf } from './android_rules.mjs';
 
 const folders = [];
 after(() => folders.forEach((folder) => fs.rmSync(folder, { recursive: true, force: true })));
@@ -30,10 +30,16 @@ const networkConfig = (base, domains = '') =>
 const secureStoreRules = (deviceTransfer = '<exclude domain="sharedpref" path="SecureStore"/>') =>
   `<data-extraction-rules><cloud-backup><include domain="sharedpref" path="."/><exclude domain="sharedpref" path="SecureStore"/></cloud-backup><device-transfer><include domain="sharedpref" path="."/>${deviceTransfer}</device-transfer></data-extraction-rules>`;
 
+const DARK_ICONS = 'WindowCompat.getInsetsController(window, window.decorView).isAppearanceLightNavigationBars = true';
+
 const SOUND = {
   applicationId: 'ht.zemaro.client',
   versionCode: '1',
   theme: 'Theme.AppCompat.Light.NoActionBar',
+  themeItems:
+    '<item name="android:forceDarkAllowed" tools:targetApi="29">false</item><item name="android:windowLightNavigationBar" tools:targetApi="27">true</item>',
+  softInputMode: 'adjustResize',
+  activityOnCreate: `setTheme(R.style.AppTheme);\n    super.onCreate(null)\n    ${DARK_ICONS}`,
   appPermissions: [
     permission('INTERNET'),
     permission('READ_EXTERNAL_STORAGE', 'android:maxSdkVersion="32"'),
@@ -65,18 +71,22 @@ function project(changes = {}) {
     `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
 ${spec.appPermissions.join('\n')}
 <application android:name=".MainApplication" ${spec.application}>
-<activity android:name=".MainActivity" android:screenOrientation="portrait"/>
+<activity android:name=".MainActivity" android:screenOrientation="portrait" android:windowSoftInputMode="${spec.softInputMode}"/>
 </application>
 </manifest>`,
   );
   write(path.join(res, 'values', 'strings.xml'), '<resources><string name="app_name">ZEMARO</string></resources>');
   write(
     path.join(res, 'values', 'styles.xml'),
-    `<resources><style name="AppTheme" parent="${spec.theme}"/><style name="Theme.App.SplashScreen" parent="Theme.SplashScreen"><item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item></style></resources>`,
+    `<resources xmlns:tools="http://schemas.android.com/tools"><style name="AppTheme" parent="${spec.theme}">${spec.themeItems}</style><style name="Theme.App.SplashScreen" parent="Theme.SplashScreen"><item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item></style></resources>`,
   );
   for (const image of ['mipmap-anydpi-v26/ic_launcher.xml', 'mipmap-xxxhdpi/ic_launcher.webp', 'mipmap-xxxhdpi/ic_launcher_foreground.webp', 'drawable-xxxhdpi/splashscreen_logo.png']) {
     write(path.join(res, image), '');
   }
+  write(
+    path.join(source, 'main', 'java', 'ht', 'zemaro', 'client', 'MainActivity.kt'),
+    `class MainActivity : ReactActivity() {\n  override fun onCreate(savedInstanceState: Bundle?) {\n    ${spec.activityOnCreate}\n  }\n}\n`,
+  );
   if (spec.releaseNetwork) write(path.join(res, 'xml', 'network_security_config.xml'), spec.releaseNetwork);
   if (spec.debugNetwork) write(path.join(source, 'debug', 'res', 'xml', 'network_security_config.xml'), spec.debugNetwork);
 
@@ -159,6 +169,23 @@ describe('native project rules', () => {
       { debugNetwork: networkConfig('true', '<domain-config cleartextTrafficPermitted="false"><domain>10.0.2.2</domain></domain-config>') },
       'debug builds may use HTTP to 10.0.2.2 and localhost',
     ],
+    [
+      'force dark allowed',
+      { themeItems: SOUND.themeItems.replace('>false<', '>true<') },
+      'no force dark, dark navigation-bar icons',
+    ],
+    [
+      'the theme asks for light navigation-bar icons',
+      { themeItems: SOUND.themeItems.replace('>true<', '>false<') },
+      'no force dark, dark navigation-bar icons',
+    ],
+    ['the activity leaves the icons to the night mode', { activityOnCreate: 'super.onCreate(null)' }, 'no force dark, dark navigation-bar icons'],
+    [
+      'the icons set before super.onCreate, which sets them again',
+      { activityOnCreate: `${DARK_ICONS}\n    super.onCreate(null)` },
+      'no force dark, dark navigation-bar icons',
+    ],
+    ['the window pans for the keyboard', { softInputMode: 'adjustPan' }, 'the window resizes for the keyboard (adjustResize)'],
     ['backups on', { application: SOUND.application.replace('allowBackup="false"', 'allowBackup="true"') }, 'backups off and the secure store excluded'],
     ['device transfer keeps the secure store', { dataExtractionRules: secureStoreRules('') }, 'backups off and the secure store excluded'],
   ];
@@ -187,6 +214,11 @@ describe('bundle rules', () => {
 
   test('a Hermes bundle of native modules passes', () => {
     assert.deepEqual(failing(checkBundle(exported(appSources))), []);
+  });
+
+  test("a library's own web file, imported by name, passes", () => {
+    const sources = [...appSources, '/node_modules/react-native-reanimated/src/layoutReanimation/web/animation/Fade.web.ts'];
+    assert.deepEqual(failing(checkBundle(exported(sources))), []);
   });
 
   test('plain JavaScript in place of Hermes bytecode fails', () => {

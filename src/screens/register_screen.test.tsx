@@ -298,6 +298,22 @@ describe('the photo', () => {
     expect(server.requestsTo(Paths.register)[0].parts?.[6]).toMatchObject({ name: 'photo', fileName: 'msf:32', size: JPEG_BYTES.length });
   });
 
+  it('while the gallery is in front the form is kept and a second tap opens nothing; the kept form goes when it closes', async () => {
+    const stored = async () => JSON.stringify(await AsyncStorage.multiGet(await AsyncStorage.getAllKeys()));
+    await openRegister();
+    type({ 'Nom complet': 'Marie', 'Mot de passe': 'longpassword' });
+    FakeGallery.willPick(HEIC_PHOTO);
+    FakeGallery.staysOpen = true;
+    await pickPhoto();
+    await pickPhoto();
+    expect(await stored()).toContain('Marie');
+    expect(await stored()).not.toContain('longpassword');
+    await act(async () => FakeGallery.closeGallery());
+    expect(FakeGallery.openings).toHaveLength(1);
+    expect(screen.getByLabelText('Photo')).toBeTruthy();
+    expect(await stored()).not.toContain('Marie');
+  });
+
   it('a photo that cannot be read when sending: the customer is told, nothing is sent, every field is kept', async () => {
     const server = await openRegister();
     FakeGallery.willPick(HEIC_PHOTO);

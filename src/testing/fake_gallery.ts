@@ -20,6 +20,9 @@ export class FakeGallery {
   static readonly files = new Map<string, Uint8Array<ArrayBuffer>>();
   static readonly openings: ImagePickerOptions[] = [];
   static permissionRequests = 0;
+  /** The next opening stays in front until `closeGallery`. */
+  static staysOpen = false;
+  static closeGallery: () => void = () => undefined;
   /** Android ends the app while the next opening of the picker is in front. */
   static appEndsWhileOpen = false;
   /**
@@ -34,6 +37,8 @@ export class FakeGallery {
     FakeGallery.files.clear();
     FakeGallery.openings.length = 0;
     FakeGallery.permissionRequests = 0;
+    FakeGallery.staysOpen = false;
+    FakeGallery.closeGallery = () => undefined;
     FakeGallery.appEndsWhileOpen = false;
     FakeGallery.pending = null;
     FakeGallery.outputs = 0;
@@ -112,6 +117,12 @@ export const imagePickerNativeModule = {
   },
   getMediaLibraryPermissionsAsync: async () => ({ granted: false, status: 'undetermined', canAskAgain: true, expires: 'never' }),
   launchImageLibraryAsync: (options: ImagePickerOptions): Promise<ImagePickerResult> => {
+    if (FakeGallery.staysOpen) {
+      FakeGallery.staysOpen = false;
+      return new Promise((resolve, reject) => {
+        FakeGallery.closeGallery = () => imagePickerNativeModule.launchImageLibraryAsync(options).then(resolve, reject);
+      });
+    }
     FakeGallery.openings.push(options);
     const pick = FakeGallery.picks.shift();
     if (FakeGallery.appEndsWhileOpen) {

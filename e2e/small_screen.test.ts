@@ -137,7 +137,7 @@ describe('a 320-pixel phone', () => {
 });
 
 describe('the page', () => {
-  it('speaks the language of the interface, and names its back button in French', async () => {
+  it('speaks the language of the interface, and names its back button in it', async () => {
     const phone = await page(360);
     await phone.goto(origin);
     await phone.getByRole('button', { name: 'Connexion' }).waitFor();
@@ -146,7 +146,7 @@ describe('the page', () => {
     await phone.getByRole('button', { name: 'Konekte' }).waitFor();
     assert.equal(await phone.getAttribute('html', 'lang'), 'ht');
     await phone.getByRole('button', { name: 'Kreye kont' }).click();
-    const back = phone.getByRole('button', { name: 'Retour' });
+    const back = phone.getByRole('button', { name: 'Retounen' });
     await back.waitFor();
     await snap(phone, 'register-creole-360');
     await back.click();

@@ -1,15 +1,14 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { RefreshControl, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Avatar, Card, FAB, List, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api, type ApiResult } from '../services/api';
 import { LoanRecords } from '../services/loan_records';
 import { useAppBar } from '../ui/app_bar';
 import { AnswerMessages } from '../ui/answer_messages';
-import { CardRow, ElevatedCard, IconAvatar, RowIcon } from '../ui/card';
 import { DECORATION } from '../ui/decorative_icon';
 import { failureText } from '../ui/failure_text';
+import { FigureTile } from '../ui/figure_tile';
 import type { IconName } from '../ui/icon_name';
 import { Nav, openLoan } from '../ui/navigation';
 import { ScreenState, useScreenState, type StillCurrent } from '../ui/screen_state';
@@ -87,7 +86,7 @@ export function DashboardScreen() {
   const state = useScreenState(() => new _DashboardScreenState());
   const insets = useSafeAreaInsets();
   useAppBar(I18n.t('dashboard'), [
-    { icon: 'refresh', label: 'Actualiser', onPress: () => void state.load(), disabled: state.busy },
+    { icon: 'refresh', label: I18n.t('refresh'), onPress: () => void state.load(), disabled: state.busy },
     { icon: 'cog', label: I18n.t('settings'), onPress: () => Nav.push('Settings') },
     { icon: 'logout', label: I18n.t('logout'), onPress: () => void state.logout() },
   ]);
@@ -112,19 +111,28 @@ export function DashboardScreen() {
           <EntryCard icon="cash-multiple" title={I18n.t('repayments')} onPress={() => Nav.push('Repayments')} />
           {state.loans.length > 0 && (
             <>
-              <Text style={styles.heading}>{I18n.t('recent')}</Text>
+              <Text variant="titleMedium" style={styles.heading}>
+                {I18n.t('recent')}
+              </Text>
               {state.loans.slice(0, 3).map((loan, index) => (
                 <RecentLoanCard key={index} loan={loan} />
               ))}
             </>
           )}
-          <ElevatedCard>
-            <CardRow title={I18n.t('tip')} description={I18n.t('tip_text')} descriptionLines={4} />
-          </ElevatedCard>
+          <Card mode="elevated">
+            <List.Item
+              title={I18n.t('tip')}
+              description={I18n.t('tip_text')}
+              titleNumberOfLines={0}
+              descriptionNumberOfLines={0}
+            />
+          </Card>
         </ScrollView>
       )}
-      <NewLoanButton
+      <FAB
+        icon="plus"
         label={I18n.t('loan_request')}
+        accessibilityLabel={I18n.t('loan_request')}
         style={[styles.fab, { bottom: FAB_MARGIN + insets.bottom }]}
         onPress={() => Nav.push('LoanRequest')}
       />
@@ -132,32 +140,31 @@ export function DashboardScreen() {
   );
 }
 
-/** A key figure: icon in a circle, label above a larger value. */
+/** A key figure in a card: icon in a circle, label above a larger value. */
 function KpiCard({ label, value, icon, style }: { label: string; value: string; icon: IconName; style?: StyleProp<ViewStyle> }) {
   return (
-    <ElevatedCard style={style}>
-      <View style={[styles.fill, styles.kpi]} accessible accessibilityLabel={`${label} : ${value}`}>
-        <IconAvatar icon={icon} />
-        <View style={styles.kpiText}>
-          <Text style={styles.kpiLabel}>{label}</Text>
-          <Text style={styles.kpiValue}>{value}</Text>
-        </View>
-      </View>
-    </ElevatedCard>
+    <Card mode="elevated" style={style} contentStyle={styles.fill}>
+      <FigureTile prominent label={label} value={value} icon={icon} />
+    </Card>
   );
 }
 
+/** A row that leads to a list; its title and description wrap rather than being cut at a large font size. */
 function EntryCard({ icon, title, onPress }: { icon: IconName; title: string; onPress: () => void }) {
   return (
-    <ElevatedCard>
-      <CardRow
+    <Card mode="elevated">
+      <List.Item
         title={title}
         description={I18n.t('view_full')}
-        leading={<RowIcon icon={icon} color={AppLook.iconColor} />}
-        trailing={<RowIcon icon="chevron-right" color={AppLook.iconColor} />}
+        titleNumberOfLines={0}
+        descriptionNumberOfLines={0}
+        accessibilityRole="button"
+        left={(props) => <List.Icon {...props} icon={icon} color={AppLook.iconColor} />}
+        right={(props) => <List.Icon {...props} icon="chevron-right" color={AppLook.iconColor} />}
         onPress={onPress}
+        style={[styles.pressableRow, styles.narrowRow]}
       />
-    </ElevatedCard>
+    </Card>
   );
 }
 
@@ -167,39 +174,19 @@ function RecentLoanCard({ loan }: { loan: JsonValue }) {
   const dueDate = DateFmt.dmy(jsonText(member(loan, 'due_date'), '')) || '-';
   const subtitle = `Échéance: ${dueDate} • Statut: ${jsonText(member(loan, 'status'))}`;
   return (
-    <ElevatedCard>
-      <CardRow
+    <Card mode="elevated">
+      <List.Item
         title={title}
-        titleLines={2}
         description={subtitle}
-        descriptionLines={3}
-        leading={<IconAvatar icon="file-document-outline" style={styles.avatar} />}
-        trailing={<RowIcon icon="chevron-right" color={AppLook.iconColor} />}
-        onPress={() => openLoan(loan)}
-      />
-    </ElevatedCard>
-  );
-}
-
-/**
- * The extended floating button, with the look of Paper's: a plus and the label on the primary container, raised.
- * Plain views, as the cards: the dashboard stays open under every screen.
- */
-function NewLoanButton({ label, style, onPress }: { label: string; style: StyleProp<ViewStyle>; onPress: () => void }) {
-  return (
-    <View style={[styles.fabBox, style]}>
-      <Pressable
+        titleNumberOfLines={0}
+        descriptionNumberOfLines={0}
         accessibilityRole="button"
-        accessibilityLabel={label}
-        onPress={onPress}
-        style={({ pressed }) => [styles.fabTouch, pressed && styles.fabPressed]}
-      >
-        <View {...DECORATION}>
-          <MaterialCommunityIcons name="plus" size={24} color={appTheme.colors.onPrimaryContainer} />
-        </View>
-        <Text style={styles.fabLabel}>{label}</Text>
-      </Pressable>
-    </View>
+        left={() => <Avatar.Icon icon="file-document-outline" size={40} style={styles.avatar} {...DECORATION} />}
+        right={(props) => <List.Icon {...props} icon="chevron-right" color={AppLook.iconColor} />}
+        onPress={() => openLoan(loan)}
+        style={[styles.pressableRow, styles.narrowRow]}
+      />
+    </Card>
   );
 }
 
@@ -216,20 +203,12 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'stretch', gap: 10 },
   half: { flex: 1 },
   fill: { flexGrow: 1 },
-  kpi: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
-  kpiText: { flex: 1, alignItems: 'flex-start' },
-  kpiLabel: { ...appTheme.fonts.default, fontSize: 14, fontWeight: '600', color: appTheme.colors.onSurface },
-  kpiValue: { ...appTheme.fonts.default, fontSize: 18, fontWeight: 'bold', color: appTheme.colors.onSurface },
-  heading: { ...appTheme.fonts.titleMedium, fontWeight: 'bold', marginTop: 6, color: appTheme.colors.onSurface },
-  avatar: { marginLeft: 12, alignSelf: 'center' },
+  heading: { fontWeight: 'bold', marginTop: 6 },
+  avatar: { alignSelf: 'center' },
+  // the text gets the width that a long word needs on a 320 dp phone ("EN_ATTENTE_VALIDATION", "Remboursements" at
+  // a large font) to stay on one line
+  narrowRow: { paddingLeft: 12, paddingRight: 8 },
+  // the ripple stays inside the card's corners
+  pressableRow: { borderRadius: 3 * appTheme.roundness },
   fab: { position: 'absolute', right: FAB_MARGIN },
-  fabBox: {
-    borderRadius: 16,
-    backgroundColor: appTheme.colors.primaryContainer,
-    boxShadow: '0px 4px 8px 0px rgba(0, 0, 0, 0.3)',
-  },
-  fabTouch: { height: 56, borderRadius: 16, overflow: 'hidden', flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
-  // Material's pressed state: the label's colour at 12%
-  fabPressed: { backgroundColor: 'rgba(58, 67, 121, 0.12)' },
-  fabLabel: { ...appTheme.fonts.labelLarge, marginHorizontal: 8, color: appTheme.colors.onPrimaryContainer },
 });

@@ -112,7 +112,7 @@ export function LoanDetailScreen() {
   useAppBar(
     // without a loan there is no number to show (not "null") and nothing to refresh
     noLoan ? 'Prêt' : 'Prêt #' + jsonText(state.hasLoan ? state.loan.id : member(argument, 'id')),
-    noLoan ? [] : [{ icon: 'refresh', label: 'Actualiser', onPress: () => void state.load(), disabled: state.busy }],
+    noLoan ? [] : [{ icon: 'refresh', label: I18n.t('refresh'), onPress: () => void state.load(), disabled: state.busy }],
   );
 
   if (noLoan) return <NoLoan />;

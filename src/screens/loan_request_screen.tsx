@@ -10,7 +10,7 @@ import { FormScreen } from '../ui/form_screen';
 import { Nav } from '../ui/navigation';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { Snackbars } from '../ui/snackbars';
-import { OutlinedField } from '../ui/text_field';
+import { TextField } from '../ui/text_field';
 import { I18n } from '../utils/i18n';
 import { typedAmount } from './money';
 
@@ -56,7 +56,7 @@ export function LoanRequestScreen() {
   useAppBar(I18n.t('loan_request'));
   return (
     <FormScreen contentContainerStyle={styles.body}>
-      <OutlinedField
+      <TextField
         label={I18n.t('amount')}
         standardOutline
         keyboardType="numeric"

@@ -115,7 +115,7 @@ const FILTERS: readonly { value: LoanFilter; label: string; icon: string }[] = [
 
 export function LoansScreen() {
   const state = useScreenState(() => new _LoansScreenState());
-  useAppBar(I18n.t('my_loans'), [{ icon: 'refresh', label: 'Actualiser', onPress: state.refresh, disabled: state.busy }]);
+  useAppBar(I18n.t('my_loans'), [{ icon: 'refresh', label: I18n.t('refresh'), onPress: state.refresh, disabled: state.busy }]);
   return (
     <View style={styles.screen}>
       <View style={styles.top}>

@@ -109,6 +109,20 @@ test('the globe button switches French and Creole, stores the choice and keeps w
   expect(await AsyncStorage.getItem('lang')).toBe('fr');
 });
 
+test('the phone hint shows only while the phone field has the focus, and the fields are named by their labels', async () => {
+  new FakeServer({}).install();
+  await renderFreshApp();
+  const phone = await screen.findByLabelText('Téléphone');
+  expect(phone.props.placeholder).toBeUndefined();
+  fireEvent(phone, 'focus');
+  expect(screen.getByLabelText('Téléphone').props.placeholder).toBe('509XXXXXXXX');
+  fireEvent(phone, 'blur');
+  expect(screen.getByLabelText('Téléphone').props.placeholder).toBeUndefined();
+  for (const name of ['Téléphone', 'Mot de passe']) {
+    expect(screen.getByLabelText(name).props.accessibilityLabelledBy).toBe(screen.getByText(name).props.nativeID);
+  }
+});
+
 describe('a whole number typed or pasted after the kept 509', () => {
   it.each([
     { name: 'typed key by key with its country code', typed: '+509 3412 3456', paste: false },

@@ -11,7 +11,7 @@ import { Nav } from '../ui/navigation';
 import { PhoneField } from '../ui/phone_field';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { Snackbars } from '../ui/snackbars';
-import { OutlinedField } from '../ui/text_field';
+import { TextField } from '../ui/text_field';
 import { I18n } from '../utils/i18n';
 
 export class _LoginScreenState extends ScreenState {
@@ -64,7 +64,7 @@ export function LoginScreen() {
         accessibilityLabel={I18n.t('app_title')}
       />
       <PhoneField label={I18n.t('phone')} standardOutline {...bindText(state, 'phone')} />
-      <OutlinedField
+      <TextField
         label={I18n.t('password')}
         secureTextEntry
         autoComplete="current-password"

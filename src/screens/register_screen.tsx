@@ -17,7 +17,7 @@ import { Nav } from '../ui/navigation';
 import { PhoneField } from '../ui/phone_field';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { Snackbars } from '../ui/snackbars';
-import { OutlinedField } from '../ui/text_field';
+import { TextField } from '../ui/text_field';
 import { AppLook } from '../ui/theme';
 import { DateFmt } from '../utils/date_fmt';
 import { I18n } from '../utils/i18n';
@@ -188,7 +188,7 @@ export function RegisterScreen() {
   const state = useScreenState(() => new _RegisterScreenState());
   useAppBar(I18n.t('register'));
   const _field = (label: string, member: TextMember<_RegisterScreenState>, obscure = false) => (
-    <OutlinedField
+    <TextField
       label={label}
       secureTextEntry={obscure}
       autoComplete={obscure ? 'new-password' : undefined}
@@ -269,14 +269,11 @@ function BirthDateField({
   return (
     <View>
       <View pointerEvents="none" aria-hidden>
-        <TextInput
-          mode="outlined"
+        <TextField
           label={label}
-          placeholder="JJ/MM/AAAA"
           value={value}
           editable={false}
           tabIndex={-1}
-          outlineStyle={styles.rounded}
           right={<TextInput.Icon icon="calendar" {...DECORATIVE_ICON} />}
         />
       </View>
@@ -312,6 +309,5 @@ const styles = StyleSheet.create({
   previewImage: { width: '100%', height: '100%' },
   photoButton: { flex: 1, borderRadius: AppLook.buttonRadius },
   photoButtonContent: { height: 48 },
-  dateButton: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: AppLook.fieldRadius },
-  rounded: { borderRadius: AppLook.fieldRadius },
+  dateButton: { ...StyleSheet.absoluteFill, borderRadius: AppLook.fieldRadius },
 });

@@ -136,7 +136,7 @@ export class _RepaymentsScreenState extends ScreenState {
 export function RepaymentsScreen() {
   const state = useScreenState(() => new _RepaymentsScreenState());
   useAppBar(I18n.t('repayments'), [
-    { icon: 'refresh', label: 'Actualiser', onPress: () => void state.load(), disabled: state.busy },
+    { icon: 'refresh', label: I18n.t('refresh'), onPress: () => void state.load(), disabled: state.busy },
   ]);
   const choices = useMemo(() => loanChoices(state.loans), [state.loans]);
   if (state.busy) {

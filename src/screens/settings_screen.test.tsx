@@ -58,7 +58,7 @@ describe('the screens beneath the settings', () => {
     // drawn beneath the settings, before going back
     expect(screen.getByText('Prè mwen yo', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.queryByText('Mes prêts', { includeHiddenElements: true })).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Retounen' }));
     expect(await screen.findByText('Prè mwen yo')).toBeTruthy();
     expect(screen.getByText('Dachbòd')).toBeTruthy();
     expect(server.requests).toHaveLength(requestsBefore);

@@ -1,14 +1,14 @@
-import { useRoute } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import type { NativeStackHeaderProps } from '@react-navigation/native-stack';
-import { useLayoutEffect, useRef, useState } from 'react';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useLayoutEffect, useRef, type RefObject } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
 
 import { I18n } from '../utils/i18n';
-import { showPageLanguage } from './page_language';
 import type { IconName } from './icon_name';
-import { AppLook, appTheme } from './theme';
+import { showPageLanguage } from './page_language';
+import { TOUCH_TARGET } from './spacing';
+import { AppLook } from './theme';
 
 export type AppBarAction = {
   icon: IconName;
@@ -18,57 +18,18 @@ export type AppBarAction = {
   disabled?: boolean;
 };
 
-/** Material's smallest touch target, for every control of the bar. */
-const TOUCH = 48;
-
-type ShownBar = { title: string; actions: { readonly current: AppBarAction[] } };
-
-/**
- * What each screen's app bar shows, by route key. A screen tells its bar here rather than through the navigator's
- * options: setting options draws the whole navigator again, here only the bar is drawn again, which on a low-end
- * phone is most of a screen's first draw saved.
- */
-class AppBars {
-  private static readonly shown = new Map<string, ShownBar>();
-  private static readonly listeners = new Map<string, Set<() => void>>();
-
-  static get(routeKey: string): ShownBar | undefined {
-    return AppBars.shown.get(routeKey);
-  }
-
-  static show(routeKey: string, bar: ShownBar): void {
-    AppBars.shown.set(routeKey, bar);
-    AppBars.tell(routeKey);
-  }
-
-  /** The screen closed: its bar is let go of. */
-  static hide(routeKey: string): void {
-    AppBars.shown.delete(routeKey);
-    AppBars.tell(routeKey);
-  }
-
-  private static tell(routeKey: string): void {
-    for (const listener of AppBars.listeners.get(routeKey) ?? []) listener();
-  }
-
-  static subscribe(routeKey: string, listener: () => void): () => void {
-    const listeners = AppBars.listeners.get(routeKey) ?? new Set();
-    AppBars.listeners.set(routeKey, listeners);
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-      if (listeners.size === 0) AppBars.listeners.delete(routeKey);
-    };
-  }
+/** The refresh action of a screen's bar, named in the interface language. */
+export function refreshAction(onPress: () => void, disabled: boolean): AppBarAction {
+  return { icon: 'refresh', label: I18n.t('refresh'), onPress, disabled };
 }
 
 /**
- * Sets the screen's app bar title and icon actions. The bar is drawn again only when what it shows changes (title,
- * icons, labels, enabled), not on every draw: a search screen redraws on each keystroke. A press runs the handler of
- * the latest draw.
+ * Sets the screen's app bar title and icon actions through the navigator's options. The options are set again only
+ * when what the bar shows changes (title, icons, labels, enabled, language), not on every draw: a search screen redraws
+ * on each keystroke. A press runs the handler of the latest draw.
  */
 export function useAppBar(title: string, actions: AppBarAction[] = []): void {
-  const routeKey = useRoute().key;
+  const navigation = useNavigation();
   const latest = useRef(actions);
   useLayoutEffect(() => {
     latest.current = actions;
@@ -77,112 +38,77 @@ export function useAppBar(title: string, actions: AppBarAction[] = []): void {
   const lang = I18n.lang;
   useLayoutEffect(() => {
     showPageLanguage(lang);
-    AppBars.show(routeKey, { title, actions: latest });
-  }, [routeKey, title, shown, lang]);
-  useLayoutEffect(() => () => AppBars.hide(routeKey), [routeKey]);
+    const drawn = latest.current.map(({ icon, label, disabled }) => ({ icon, label, disabled: disabled === true }));
+    navigation.setOptions({
+      title,
+      headerRight: drawn.length > 0 ? () => <BarActions actions={drawn} latest={latest} /> : undefined,
+    });
+  }, [navigation, title, shown, lang]);
 }
 
-/**
- * The bar a screen set, read in a layout effect so that it is drawn before the screen first shows, whichever of the
- * bar and the screen sets up first.
- */
-function useShownBar(routeKey: string): ShownBar | undefined {
-  const [bar, setBar] = useState(() => AppBars.get(routeKey));
-  useLayoutEffect(() => {
-    const update = () => setBar(AppBars.get(routeKey));
-    update();
-    return AppBars.subscribe(routeKey, update);
-  }, [routeKey]);
-  return bar;
-}
+type DrawnAction = Omit<AppBarAction, 'onPress'>;
 
-/**
- * The app bar of every screen: back arrow, title, actions. The title is centred on the bar while it fits between the
- * controls; beside wider actions it moves aside rather than under them, and a title still too long ends in "…".
- */
-export function AppHeader({ back, options, route, navigation }: NativeStackHeaderProps) {
-  const insets = useSafeAreaInsets();
-  const [actionsWidth, setActionsWidth] = useState(0);
-  const bar = useShownBar(route.key);
-  const actions = bar?.actions.current ?? [];
+/** The bar's icon buttons; a press goes to the handler the screen gave on its latest draw. */
+function BarActions({ actions, latest }: { actions: DrawnAction[]; latest: RefObject<AppBarAction[]> }) {
   return (
-    <View style={[styles.bar, { paddingTop: insets.top }]}>
-      <View style={styles.row}>
-        <View style={[styles.side, { minWidth: back ? TOUCH : 0 }]}>
-          {back && (
-            <BarButton icon="arrow-left" label="Retour" onPress={() => navigation.goBack()} />
-          )}
-        </View>
-        <View style={styles.titleBox}>
-          <Text accessibilityRole="header" numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
-            {bar?.title ?? options.title ?? route.name}
-          </Text>
-        </View>
-        <View style={[styles.side, styles.end, { minWidth: actionsWidth }]}>
-          {actions.length > 0 && (
-            <View style={styles.actions} onLayout={(event) => setActionsWidth(event.nativeEvent.layout.width)}>
-              {actions.map((action, index) => (
-                <BarButton
-                  key={action.icon}
-                  icon={action.icon}
-                  label={action.label}
-                  disabled={action.disabled}
-                  onPress={() => bar?.actions.current[index]?.onPress()}
-                />
-              ))}
-            </View>
-          )}
-        </View>
-      </View>
+    <View style={styles.actions}>
+      {actions.map((action, index) => (
+        <Appbar.Action
+          key={action.icon}
+          icon={action.icon}
+          accessibilityLabel={action.label}
+          disabled={action.disabled}
+          color={AppLook.onBrand}
+          theme={onBrandTheme}
+          style={styles.touch}
+          onPress={() => latest.current[index]?.onPress()}
+        />
+      ))}
     </View>
   );
 }
 
 /**
- * An icon button of the bar, with the look of Paper's: a 24 icon in a round 48 target, the bar's text colour, and
- * Material's disabled colour while disabled. Plain views: the bar is drawn on every screen, the first one included.
+ * The app bar of every screen, as the navigator's header: back arrow, title, actions. The title wraps onto more lines
+ * rather than running under the actions at a large font size; the bar grows with it.
  */
-function BarButton({
-  icon,
-  label,
-  disabled = false,
-  onPress,
-}: {
-  icon: IconName;
-  label: string;
-  disabled?: boolean;
-  onPress: () => void;
-}) {
+export function AppHeader({ back, options, route, navigation }: NativeStackHeaderProps) {
+  const title = typeof options.title === 'string' ? options.title : route.name;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      style={({ pressed }) => [styles.touch, pressed && styles.pressed]}
-    >
-      <MaterialCommunityIcons
-        name={icon}
-        size={ICON}
-        color={disabled ? appTheme.colors.onSurfaceDisabled : AppLook.onBrand}
+    <Appbar.Header mode="small" style={styles.bar}>
+      {back && (
+        <Appbar.BackAction
+          accessibilityLabel={I18n.t('back')}
+          color={AppLook.onBrand}
+          style={styles.touch}
+          onPress={() => navigation.goBack()}
+        />
+      )}
+      <Appbar.Content
+        title={
+          <Text variant="titleLarge" accessibilityRole="header" maxFontSizeMultiplier={TITLE_FONT_CAP} style={styles.title}>
+            {title}
+          </Text>
+        }
       />
-    </Pressable>
+      {options.headerRight?.({ tintColor: AppLook.onBrand, canGoBack: back !== undefined })}
+    </Appbar.Header>
   );
 }
 
-const ICON = 24;
+// Past this the title of a 320 dp phone would take three lines for a word or two.
+const TITLE_FONT_CAP = 1.5;
+
+/** An action that is off shows the bar's own text colour at Material's disabled opacity, not grey on blue. */
+const onBrandTheme = { colors: { onSurfaceDisabled: AppLook.onBrandDisabled } };
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: AppLook.brand },
-  row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  // Both sides grow alike, so the title sits in the middle; each keeps at least the width of its controls.
-  side: { flexGrow: 1, flexBasis: 0, flexDirection: 'row', alignItems: 'center' },
-  end: { justifyContent: 'flex-end' },
-  titleBox: { flexShrink: 1, minWidth: 0, paddingHorizontal: 4 },
-  title: { ...appTheme.fonts.default, color: AppLook.onBrand, fontSize: 18, fontWeight: '500', textAlign: 'center' },
+  // grows past Material's 64 when the title wraps
+  bar: { backgroundColor: AppLook.brand, height: 'auto', minHeight: 64 },
+  // smaller than Material's 22, so that a two-word title sits on one line beside three actions on a 320 dp phone
+  title: { color: AppLook.onBrand, fontSize: 18, lineHeight: 24, paddingVertical: 8 },
   actions: { flexDirection: 'row' },
-  touch: { width: TOUCH, height: TOUCH, borderRadius: TOUCH / 2, alignItems: 'center', justifyContent: 'center' },
-  // Material's pressed state: the icon's colour at 12%
-  pressed: { backgroundColor: 'rgba(255, 255, 255, 0.12)' },
+  // Paper's icon buttons are 40 across and reach 48 through a hit slop, which a browser does not have: 48 drawn, in
+  // the same room (40 and 6 either side before)
+  touch: { width: TOUCH_TARGET, height: TOUCH_TARGET, borderRadius: TOUCH_TARGET / 2, margin: 2 },
 });

@@ -5,7 +5,7 @@ export type TextMember<S> = { [K in keyof S]: S[K] extends string ? K : never }[
 
 /**
  * Ties a text field to a text member of its screen state: the field shows the member, and each edit stores the new
- * text and redraws. Spread the result onto the field: `<OutlinedField {...bindText(state, 'amount')} />`.
+ * text and redraws. Spread the result onto the field: `<TextField {...bindText(state, 'amount')} />`.
  */
 export function bindText<S extends ScreenState>(
   state: S,

@@ -1,40 +1,93 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { StyleSheet, Text, View } from 'react-native';
+import { PixelRatio, StyleSheet, Text, View } from 'react-native';
+import { Avatar } from 'react-native-paper';
 
+import { DECORATION } from './decorative_icon';
 import { Space } from './spacing';
-import { appTheme } from './theme';
+import { AppLook, appTheme } from './theme';
 
 /** Grey for small secondary text: dark enough (4.5:1) on the tinted tiles and on the cards they sit on. */
-export const GREY = '#5c606a';
+export const GREY = AppLook.mutedText;
 
 /**
- * A key figure in a lightly shaded rounded box: the icon, then the label in small grey type above the value in bold.
- * Highlighted, the icon is black and the value one size larger. A screen reader reads "label : value". Plain texts in
- * the theme's font and the icon font's own glyph rather than Paper's text and icon, since a long list draws three
- * tiles per card.
+ * How far the system font size grows a figure: past it a large amount would no longer fit on one line of a tile on a
+ * 320 dp phone, and would be broken inside its number.
+ */
+export const FIGURE_FONT_CAP = 1.5;
+
+/** From this system font size on, the icon goes above the text, which then has the tile's whole width. */
+export const STACKED_FROM_FONT_SCALE = 1.3;
+
+/**
+ * A key figure: the icon, then the label above the value in bold. A screen reader reads "label : value".
+ * - the tile (loan cards, loan detail): a lightly shaded rounded box, small grey label; highlighted, the icon is the
+ *   text colour and the value one size larger;
+ * - `prominent` (the dashboard, inside a card): the icon in a filled circle, the label in semi-bold above a value of
+ *   size 18 (highlight changes nothing there).
+ * The text wraps rather than being cut (no line limit), and its font grows with the system's only up to 1.5 times. At
+ * a large system font size the icon goes above the text, so that in a half-width tile on a 320 dp phone an amount
+ * still fits a line and goes onto a second one only before its currency.
+ * Plain texts in the theme's font and the icon font's own glyph rather than Paper's text and icon, since a long list
+ * draws three tiles per card.
  */
 export function FigureTile({
   icon,
   label,
   value,
-  highlight,
+  highlight = false,
   bordered = false,
+  prominent = false,
 }: {
   icon: FigureIcon;
   label: string;
   value: string;
-  highlight: boolean;
+  highlight?: boolean;
   bordered?: boolean;
+  prominent?: boolean;
 }) {
+  // read at each draw rather than subscribed to: a long list draws three tiles per card
+  const stacked = PixelRatio.getFontScale() >= STACKED_FROM_FONT_SCALE;
   return (
-    <View style={[styles.tile, bordered && styles.bordered]} accessible accessibilityLabel={`${label} : ${value}`}>
-      <MaterialCommunityIcons name={icon} size={ICON} color={highlight ? '#000000' : GREY} style={styles.icon} />
-      {/* One text holds the label's line and the value inside it, one node fewer per tile. A large amount goes onto a
-          second line before its currency rather than being cut on a narrow phone. */}
-      <Text style={styles.label} numberOfLines={3}>
-        {`${label}\n`}
-        <Text style={[styles.value, highlight && styles.valueHighlight]}>{value}</Text>
-      </Text>
+    <View
+      style={[
+        styles.tile,
+        prominent ? styles.prominentTile : styles.tinted,
+        bordered && styles.bordered,
+        stacked && styles.stacked,
+      ]}
+      accessible
+      accessibilityLabel={`${label} : ${value}`}
+    >
+      {prominent ? (
+        <>
+          <Avatar.Icon icon={icon} size={AVATAR} {...DECORATION} />
+          {/* a few on a screen: the label and the value each their own text, the value on its own line */}
+          <View style={[styles.text, stacked && styles.stackedText]}>
+            <Text style={[styles.label, styles.prominentLabel]} maxFontSizeMultiplier={FIGURE_FONT_CAP}>
+              {label}
+            </Text>
+            <Text style={[styles.value, styles.prominentValue]} maxFontSizeMultiplier={FIGURE_FONT_CAP}>
+              {value}
+            </Text>
+          </View>
+        </>
+      ) : (
+        <>
+          <MaterialCommunityIcons
+            name={icon}
+            size={ICON}
+            color={highlight ? appTheme.colors.onSurface : GREY}
+            style={styles.icon}
+          />
+          {/* One text holds the label's line and the value inside it, one node fewer per tile in a long list. */}
+          <Text style={[styles.text, stacked && styles.stackedText, styles.label]} maxFontSizeMultiplier={FIGURE_FONT_CAP}>
+            {`${label}\n`}
+            <Text style={[styles.value, highlight && styles.valueHighlight]} maxFontSizeMultiplier={FIGURE_FONT_CAP}>
+              {value}
+            </Text>
+          </Text>
+        </>
+      )}
     </View>
   );
 }
@@ -42,6 +95,7 @@ export function FigureTile({
 export type FigureIcon = keyof typeof MaterialCommunityIcons.glyphMap;
 
 const ICON = 22;
+const AVATAR = 40;
 const FONT = appTheme.fonts.bodyMedium.fontFamily;
 
 const styles = StyleSheet.create({
@@ -52,11 +106,19 @@ const styles = StyleSheet.create({
     gap: Space.s,
     padding: Space.s + 2,
     borderRadius: 12,
-    backgroundColor: 'rgba(0, 32, 159, 0.05)',
   },
-  bordered: { borderWidth: StyleSheet.hairlineWidth * 2, borderColor: 'rgba(0, 32, 159, 0.16)' },
+  stacked: { flexDirection: 'column', alignItems: 'flex-start' },
+  tinted: { backgroundColor: AppLook.figureTint },
+  prominentTile: { gap: Space.m, padding: Space.l },
+  bordered: { borderWidth: StyleSheet.hairlineWidth * 2, borderColor: AppLook.figureOutline },
   icon: { lineHeight: ICON },
-  label: { flex: 1, minWidth: 0, fontFamily: FONT, fontSize: 12, color: GREY },
+  // fills the rest of the row and wraps there: a label by words, an amount before its currency
+  text: { flex: 1, minWidth: 0 },
+  // stacked, as tall as its lines and as wide as the tile
+  stackedText: { flex: 0, alignSelf: 'stretch' },
+  label: { fontFamily: FONT, fontSize: 12, color: GREY },
+  prominentLabel: { fontSize: 14, fontWeight: '600', color: appTheme.colors.onSurface },
   value: { fontFamily: FONT, fontSize: 14, fontWeight: 'bold', color: appTheme.colors.onSurface },
   valueHighlight: { fontSize: 16 },
+  prominentValue: { fontSize: 18 },
 });

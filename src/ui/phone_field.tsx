@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
 import { Phone509Formatter } from '../utils/phone_fmt';
-import { OutlinedField, type OutlinedFieldProps } from './text_field';
+import { TextField, type TextFieldProps } from './text_field';
 
 type Selection = { start: number; end: number };
 
@@ -13,14 +13,14 @@ export function PhoneField({
   value,
   onChangeText,
   ...field
-}: Omit<OutlinedFieldProps, 'value' | 'onChangeText' | 'keyboardType' | 'selection'> & {
+}: Omit<TextFieldProps, 'value' | 'onChangeText' | 'keyboardType' | 'selection'> & {
   value: string;
   onChangeText: (text: string) => void;
 }) {
   // The formatter puts the caret after the last digit; a refused character must not leave it elsewhere.
   const [selection, setSelection] = useState<Selection>({ start: value.length, end: value.length });
   return (
-    <OutlinedField
+    <TextField
       placeholder="509XXXXXXXX"
       keyboardType="phone-pad"
       autoComplete="tel"

@@ -6,11 +6,12 @@ import { appTheme } from './theme';
 /**
  * A short text in a pill tinted with its colour (a loan's status, a currency). The text is drawn in the same colour,
  * darkened only as far as small type needs to stand out from the tint. The text is the pill itself, with no box
- * around it: a list draws one per card.
+ * around it: a list draws one per card. A status too long for its row ("EN_ATTENTE_VALIDATION" on a 320 dp phone or
+ * at a large font) wraps inside the pill rather than ending in "…".
  */
 export function StatusPill({ text, color, style }: { text: string; color: string; style?: StyleProp<TextStyle> }) {
   return (
-    <Text style={[styles.pill, { backgroundColor: tint(color), color: textOnTint(color) }, style]} numberOfLines={1}>
+    <Text style={[styles.pill, { backgroundColor: tint(color), color: textOnTint(color) }, style]}>
       {text}
     </Text>
   );
@@ -25,7 +26,8 @@ export function tint(color: string): string {
 
 // Small text needs 4.5:1 (WCAG AA); a little more covers the rounding of the mixed colours.
 const SMALL_TEXT_CONTRAST = 4.6;
-const BLACK = Color('#000000');
+// the colour a status colour is darkened toward
+const BLACK = Color.rgb(0, 0, 0);
 // Pills sit on cards, the darkest surface beneath them.
 const CARD = Color(appTheme.colors.elevation.level1);
 
@@ -60,7 +62,7 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     paddingHorizontal: 10,
     paddingVertical: 4,
-    flexShrink: 0,
+    flexShrink: 1,
     overflow: 'hidden',
   },
 });

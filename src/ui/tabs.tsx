@@ -48,7 +48,7 @@ export function MaterialTabs({
           indicatorStyle={styles.indicator}
           activeColor={AppLook.brand}
           inactiveColor={appTheme.colors.onSurfaceVariant}
-          pressColor="rgba(0, 32, 159, 0.12)"
+          pressColor={AppLook.brandRipple}
         />
       )}
       style={style}

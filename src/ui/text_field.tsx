@@ -1,58 +1,67 @@
-import { useEffect, useRef, useState } from 'react';
-import { Animated, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { useId, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { HelperText, Text, TextInput, type TextInputProps } from 'react-native-paper';
 
-import { DECORATION } from './decorative_icon';
 import { AppLook, appTheme } from './theme';
 
-export type OutlinedFieldProps = Omit<TextInputProps, 'style' | 'accessibilityLabel' | 'placeholderTextColor'> & {
+/** Paper's own cap on how far the system font size grows a field's text: beyond it the outline would cut the text. */
+export const FIELD_FONT_CAP = 1.5;
+
+export type TextFieldProps = Omit<
+  TextInputProps,
+  'mode' | 'label' | 'error' | 'style' | 'accessibilityLabel' | 'accessibilityLabelledBy' | 'nativeID' | 'right' | 'left'
+> & {
   label: string;
   /** Material's own square-ish outline instead of the app's rounded one, for the screens that ask for it. */
   standardOutline?: boolean;
+  /** A message under the field, drawn with the outline and the label in the error colour. */
+  error?: string;
+  /** What the field's end shows: a `TextInput.Icon`. */
+  right?: ReactNode;
 };
 
 /**
- * A single-line outlined text field whose label sits in the field until it holds text or has the focus, then rides on
- * the outline; screen readers (and tests) find it by its label, and its hint shows only while it has the focus.
- *
- * Drawn here from a plain text input with the look of Paper's outlined field (the same outline, label, sizes and
- * colours): Paper's field measures its label and draws itself again before it settles, which on a cheap phone was the
- * largest part of drawing the login screen.
+ * Every text field of the app: Paper's outlined field under its label. The label sits above the outline rather than
+ * in it, so that it wraps on a narrow phone or at a large font size instead of being cut (Paper's floating label is
+ * one line), and so that it is one view with an id that the input names as its label: TalkBack reads an edit field's
+ * text before its content description, so a phone field that always holds "509" would otherwise never say its name.
+ * The hint shows only while the field has the focus.
  */
-export function OutlinedField({
+export function TextField({
   label,
   standardOutline = false,
+  error,
+  right,
   placeholder,
-  value,
   onFocus,
   onBlur,
+  maxFontSizeMultiplier = FIELD_FONT_CAP,
   ...field
-}: OutlinedFieldProps) {
+}: TextFieldProps) {
+  const labelId = `field-label-${useId()}`;
   const [focused, setFocused] = useState(false);
-  const lifted = focused || (value ?? '') !== '';
-  // made once per field: a keystroke redraws the field without new animated nodes
-  const [{ lift, labelMotion, cutMotion }] = useState(() => liftMotion(lifted));
-  // the label moves when the field gains or loses it; it is drawn in place at first
-  const liftShown = useRef(lifted);
-  useEffect(() => {
-    if (liftShown.current === lifted) return;
-    liftShown.current = lifted;
-    Animated.timing(lift, { toValue: lifted ? 1 : 0, duration: LIFT_MS, useNativeDriver: true }).start();
-  }, [lift, lifted]);
+  const failed = error !== undefined && error !== '';
   return (
-    <View style={styles.field}>
-      <View
-        pointerEvents="none"
-        style={[styles.outline, !standardOutline && styles.rounded, focused && styles.outlineFocused]}
-      />
+    <View>
+      <Text
+        nativeID={labelId}
+        variant="bodyMedium"
+        maxFontSizeMultiplier={maxFontSizeMultiplier}
+        style={[styles.label, focused && styles.labelFocused, failed && styles.labelFailed]}
+      >
+        {label}
+      </Text>
       <TextInput
         {...field}
-        value={value}
+        mode="outlined"
+        // the label view is the name for TalkBack; on the web the label is also the input's own name
+        accessibilityLabelledBy={labelId}
         accessibilityLabel={label}
         placeholder={focused ? placeholder : undefined}
-        placeholderTextColor={appTheme.colors.onSurfaceVariant}
-        selectionColor={appTheme.colors.primary}
-        cursorColor={appTheme.colors.primary}
-        underlineColorAndroid="transparent"
+        error={failed}
+        right={right}
+        maxFontSizeMultiplier={maxFontSizeMultiplier}
+        outlineStyle={standardOutline ? undefined : styles.rounded}
         onFocus={(event) => {
           setFocused(true);
           onFocus?.(event);
@@ -61,105 +70,20 @@ export function OutlinedField({
           setFocused(false);
           onBlur?.(event);
         }}
-        style={styles.input}
       />
-      {/* the field's own name for screen readers is the input's label; this is only what the eye reads */}
-      <Animated.View pointerEvents="none" {...DECORATION} style={[styles.label, labelMotion]}>
-        <Animated.View style={[styles.labelCut, cutMotion]} />
-        <Text numberOfLines={1} style={[styles.labelText, focused && styles.labelFocused]}>
-          {label}
-        </Text>
-      </Animated.View>
+      {failed && (
+        <HelperText type="error" visible maxFontSizeMultiplier={maxFontSizeMultiplier} style={styles.error}>
+          {error}
+        </HelperText>
+      )}
     </View>
   );
 }
 
-/** The label's lift, from 0 (in the field) to 1 (on the outline), and the label's and its cut's styles that follow it. */
-function liftMotion(lifted: boolean) {
-  const lift = new Animated.Value(lifted ? 1 : 0);
-  const towards = (to: number, from = 0) => lift.interpolate({ inputRange: [0, 1], outputRange: [from, to] });
-  return {
-    lift,
-    labelMotion: {
-      transform: [
-        { translateX: towards(LIFTED_SHIFT_X) },
-        { translateY: towards(LIFTED_SHIFT_Y) },
-        { scale: towards(LIFTED_SCALE, 1) },
-      ],
-    },
-    cutMotion: { opacity: lift },
-  };
-}
-
-const HEIGHT = 56;
-// the outline starts this far down, so that the lifted label's middle sits on it
-const OUTLINE_TOP = 6;
-const INPUT_TOP = 8;
-const PADDING = 16;
-const FONT_SIZE = 16;
-// the line Paper's outlined field gives its text
-const LINE_HEIGHT = FONT_SIZE * 1.2;
-const LIFTED_SCALE = 12 / FONT_SIZE;
-const LABEL_TOP = 22;
-// the label's box reaches this far either side of its text, before it is scaled: lifted, the outline is cut that wide
-const LABEL_GAP = 8;
-// lifted: the text 15 from the edge and its middle on the outline
-const LIFTED_SHIFT_X = PADDING - 1 - LABEL_GAP - LABEL_GAP * LIFTED_SCALE;
-const LIFTED_SHIFT_Y = OUTLINE_TOP - (LABEL_TOP + LINE_HEIGHT / 2);
-const LIFT_MS = 150;
-// tall enough, once scaled, to hide the focused outline's 2 px
-const LABEL_CUT = 6;
-
-const font = { ...appTheme.fonts.bodyLarge, fontSize: FONT_SIZE, lineHeight: LINE_HEIGHT };
-
 const styles = StyleSheet.create({
-  field: { height: HEIGHT },
-  outline: {
-    position: 'absolute',
-    top: OUTLINE_TOP,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    borderWidth: 1,
-    borderRadius: appTheme.roundness,
-    borderColor: appTheme.colors.outline,
-    backgroundColor: appTheme.colors.background,
-  },
-  rounded: { borderRadius: AppLook.fieldRadius },
-  outlineFocused: { borderWidth: 2, borderColor: appTheme.colors.primary },
-  input: {
-    ...font,
-    // drawn over the filled outline, which is placed absolutely
-    position: 'relative',
-    marginTop: INPUT_TOP,
-    height: HEIGHT - INPUT_TOP,
-    paddingHorizontal: PADDING,
-    paddingVertical: 0,
-    color: appTheme.colors.onSurface,
-    textAlignVertical: 'center',
-    // the outline shows the focus; a browser's own focus ring is drawn for any outline style but a solid one
-    outlineStyle: 'solid',
-    outlineWidth: 0,
-  },
-  label: {
-    position: 'absolute',
-    top: LABEL_TOP,
-    left: PADDING - LABEL_GAP,
-    transformOrigin: 'left center',
-  },
-  labelText: {
-    ...font,
-    paddingHorizontal: LABEL_GAP,
-    color: appTheme.colors.onSurfaceVariant,
-  },
-  // a strip of the field's colour behind the label's middle: lifted, it cuts the outline under the label
-  labelCut: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    top: (LINE_HEIGHT - LABEL_CUT) / 2,
-    height: LABEL_CUT,
-    backgroundColor: appTheme.colors.background,
-  },
+  label: { color: appTheme.colors.onSurfaceVariant, marginBottom: 4, marginHorizontal: 4 },
   labelFocused: { color: appTheme.colors.primary },
+  labelFailed: { color: appTheme.colors.error },
+  rounded: { borderRadius: AppLook.fieldRadius },
+  error: { paddingHorizontal: 4 },
 });

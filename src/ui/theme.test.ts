@@ -4,9 +4,14 @@ import {
   SchemeTonalSpot,
   type DynamicColor,
 } from '@material/material-color-utilities';
+import Color from 'color';
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import { MD3LightTheme } from 'react-native-paper';
 
 import { AppLook, appTheme } from './theme';
+
+const SRC = path.join(__dirname, '..');
 
 const SEED = 0xff00209f;
 const PRIMARY = 0xff00209f;
@@ -81,5 +86,63 @@ describe('app theme', () => {
     expect(ours).toEqual(paper);
     expect(AppLook.brand).toBe(hex(PRIMARY));
     expect(AppLook.iconColor).toBe(hex(PRIMARY));
+  });
+});
+
+describe('where colours come from', () => {
+  const sources = () => {
+    const found: { file: string; text: string }[] = [];
+    const walk = (dir: string) => {
+      for (const entry of readdirSync(dir, { withFileTypes: true })) {
+        const file = path.join(dir, entry.name);
+        if (entry.isDirectory()) walk(file);
+        else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) {
+          found.push({ file: path.relative(SRC, file), text: readFileSync(file, 'utf8') });
+        }
+      }
+    };
+    walk(SRC);
+    return found;
+  };
+
+  /** Every colour of the theme as "r,g,b", but black and white, which shadows and plain mixes use on their own. */
+  const themeRgbs = () => {
+    const values: string[] = [];
+    const collect = (value: unknown) => {
+      if (typeof value === 'string') values.push(value);
+      else if (value && typeof value === 'object') Object.values(value).forEach(collect);
+    };
+    collect(appTheme.colors);
+    collect(AppLook);
+    const rgbs = new Set<string>();
+    for (const value of values) {
+      try {
+        rgbs.add(Color(value).rgb().array().slice(0, 3).join(','));
+      } catch {
+        // not a colour (a radius, a padding)
+      }
+    }
+    rgbs.delete('0,0,0');
+    rgbs.delete('255,255,255');
+    return rgbs;
+  };
+
+  it('no file but the theme writes out a theme colour, at whatever opacity', () => {
+    const rgbs = themeRgbs();
+    const copies = sources()
+      .filter(({ file }) => file !== path.join('ui', 'theme.ts'))
+      .flatMap(({ file, text }) =>
+        [...text.matchAll(/#[0-9a-fA-F]{6}\b|#[0-9a-fA-F]{3}\b|rgba?\([^)]*\)/g)]
+          .filter(([literal]) => rgbs.has(Color(literal).rgb().array().slice(0, 3).join(',')))
+          .map(([literal]) => `${file}: ${literal}`),
+      );
+    expect(copies).toEqual([]);
+  });
+
+  it("no file imports one of Paper's own files, which a Paper release may move", () => {
+    const deep = sources()
+      .filter(({ text }) => /from ['"]react-native-paper\/(lib|src)\//.test(text))
+      .map(({ file }) => file);
+    expect(deep).toEqual([]);
   });
 });

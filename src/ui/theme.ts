@@ -1,4 +1,7 @@
-import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
+import Color from 'color';
+// `DefaultTheme` is Paper's public name for its Material 3 light theme: Paper's babel plugin knows where it lives, so
+// the build keeps only the components in use (a name it does not know, such as `MD3LightTheme`, keeps all of Paper).
+import { DefaultTheme, type MD3Theme } from 'react-native-paper';
 
 // The Material 3 light scheme of the seed colour #00209F (tonal spot), with primary and secondary set to the flag's
 // blue and red. Written out rather than computed at start-up, which would ship a colour-science library to every
@@ -44,19 +47,32 @@ const schemeColours = {
   },
 };
 
-/** Paper's theme type, named through the theme itself so that no import from 'react-native-paper' is needed here. */
-type MD3Theme = typeof MD3LightTheme;
-
 export const appTheme: MD3Theme = {
-  ...MD3LightTheme,
-  colors: { ...MD3LightTheme.colors, ...schemeColours },
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, ...schemeColours },
 };
+
+/** `color` at `alpha` (0-1), for Material's state layers and tints. */
+function atAlpha(color: string, alpha: number): string {
+  return Color(color).alpha(alpha).rgb().string();
+}
 
 /** Fixed parts of the look shared by every screen. */
 export const AppLook = {
   brand: schemeColours.primary,
-  onBrand: '#ffffff',
+  onBrand: schemeColours.onPrimary,
+  /** An icon on the brand bar while its action is off: Material's disabled opacity (38%) of the bar's text colour. */
+  onBrandDisabled: atAlpha(schemeColours.onPrimary, 0.38),
   iconColor: schemeColours.primary,
+  /** Small secondary text: dark enough (4.5:1) on the tinted figure tiles and on the cards they sit on. */
+  mutedText: '#5c606a',
+  /** Material's pressed state layer (12%) of the brand colour: the ripple of controls drawn on light surfaces. */
+  brandRipple: atAlpha(schemeColours.primary, 0.12),
+  /** Material's pressed state layer of the text colour, for rows and cards. */
+  onSurfaceRipple: atAlpha(schemeColours.onSurface, 0.12),
+  /** The light brand tint behind a key figure, and the outline of a bordered one. */
+  figureTint: atAlpha(schemeColours.primary, 0.05),
+  figureOutline: atAlpha(schemeColours.primary, 0.16),
   buttonRadius: 14,
   /** Corners of text fields and of the fields that look like them. */
   fieldRadius: 14,

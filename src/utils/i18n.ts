@@ -65,6 +65,8 @@ const french: [string, string][] = Object.entries({
   late_fee: 'Frais de retard',
   invalid_amount: 'Montant invalide',
   request_sent: 'Demande envoyée',
+  back: 'Retour',
+  refresh: 'Actualiser',
 });
 
 // Haitian Creole; a key missing here is shown in French.
@@ -130,6 +132,8 @@ const creole: [string, string][] = Object.entries({
   date: 'Dat',
   sold: 'Prè a fini peye',
   late_fee: 'Frè reta',
+  back: 'Retounen',
+  refresh: 'Rafrechi',
 });
 
 /** The interface texts in French ("fr") and Haitian Creole ("ht"), and the customer's choice between them. */

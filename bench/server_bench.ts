@@ -30,8 +30,11 @@ const LOGIN_SAMPLES = 8;
 const PENDING_SPRAY_ADDRESSES = 60;
 const PENDING_PHONE = '50939990000';
 const PENDING_PASSWORD = 'mot-de-passe-en-attente';
+const PENDING_LOGIN_TRIES = 40;
 const UPLOAD_ADDRESSES = 10;
 const UPLOAD_ROUNDS = 3;
+const UPLOAD_ROUND_MS = 2000;
+const PROBE_INTERVAL_MS = 10;
 const UPLOAD_BYTES = 5 * 1024 * 1024 - 4096;
 // Where each set of loopback addresses starts (strangerAddress): the first spray takes 0-199.
 const PENDING_SPRAY_FIRST = 250;
@@ -187,10 +190,15 @@ async function spray(port: number, seconds: number, connections: number, first: 
   const statuses = new Map<string, number>();
   const count = (key: string): void => void statuses.set(key, (statuses.get(key) ?? 0) + 1);
   if (pending !== undefined) {
+    // Each address until its login is answered (403, awaiting validation), not refused as busy.
     await Promise.all(
       Array.from({ length: connections }, async (_, i) => {
-        const answer = await request(port, 'POST', '/api/auth/login.php', { from: strangerAddress(first + i), json: pending });
-        count(`pending ${answer.status}`);
+        for (let attempt = 0; attempt < PENDING_LOGIN_TRIES; attempt++) {
+          const answer = await request(port, 'POST', '/api/auth/login.php', { from: strangerAddress(first + i), json: pending });
+          if (answer.status !== 503) return count(`pending ${answer.status}`);
+          await new Promise((resolve) => setTimeout(resolve, 250 + Math.random() * 500));
+        }
+        count('pending 503');
       }),
     );
   }
@@ -280,37 +288,46 @@ const UPLOADS: Record<keyof typeof UPLOAD_FIRST, Buffer> = {
 };
 
 /**
- * A probe's times (a request refused for want of a token, one after another from 127.0.0.1) while ten
- * addresses upload one kind of photo at once, UPLOAD_ROUNDS times over; with no kind, on the idle server
- * for about as long. The uploads' answers by status come too.
+ * A probe's times (a request refused for want of a token, one every PROBE_INTERVAL_MS from 127.0.0.1) while ten
+ * addresses upload one kind of photo at once, UPLOAD_ROUNDS times over, each round at least
+ * UPLOAD_ROUND_MS long; with no kind, on the idle server for as long. The uploads' answers by status come too.
  */
 async function probeDuringUploads(server: Server, kind: keyof typeof UPLOAD_FIRST | null): Promise<{ samples: number[]; statuses: string }> {
+  // The forms are encoded before the probe starts: encoding 50 MB would stall this process, not the server.
+  const forms = kind === null ? [] : await Promise.all(
+    Array.from({ length: UPLOAD_ROUNDS * UPLOAD_ADDRESSES }, (_, n) =>
+      registrationBody(`5093${UPLOAD_KINDS.indexOf(kind) + 1}${String(n).padStart(6, '0')}`, 'mot-de-passe-sûr', UPLOADS[kind]),
+    ),
+  );
   const samples: number[] = [];
   const statuses = new Map<number, number>();
-  let uploading = true;
-  const probing = (async () => {
-    while (uploading) {
-      const start = performance.now();
-      await request(server.port, 'GET', '/api/reports/user.php', { from: '127.0.0.1' });
-      samples.push(performance.now() - start);
-    }
-  })();
+  // Sent on a fixed beat, not one after another: a server stalled for seconds then delays every probe
+  // due meanwhile, not only the one that was waiting.
+  const probes: Promise<void>[] = [];
+  const beat = setInterval(() => {
+    const start = performance.now();
+    const measured = () => void samples.push(performance.now() - start);
+    probes.push(request(server.port, 'GET', '/api/reports/user.php', { from: '127.0.0.1' }).then(measured, measured));
+  }, PROBE_INTERVAL_MS);
+  const window = () => new Promise((resolve) => setTimeout(resolve, UPLOAD_ROUND_MS));
   if (kind === null) {
-    await new Promise((resolve) => setTimeout(resolve, 3000));
+    for (let round = 0; round < UPLOAD_ROUNDS; round++) await window();
   } else {
     for (let round = 0; round < UPLOAD_ROUNDS; round++) {
+      // Each round lasts at least as long whatever the photos, so that the probe's p99 is taken over as many requests.
+      const done = window();
       await Promise.all(
         Array.from({ length: UPLOAD_ADDRESSES }, async (_, i) => {
-          const phone = `5093${UPLOAD_KINDS.indexOf(kind) + 1}${String(round * UPLOAD_ADDRESSES + i).padStart(6, '0')}`;
-          const body = await registrationBody(phone, 'mot-de-passe-sûr', UPLOADS[kind]);
+          const body = forms[round * UPLOAD_ADDRESSES + i];
           const answer = await request(server.port, 'POST', '/api/auth/register.php', { from: strangerAddress(UPLOAD_FIRST[kind] + i), body });
           statuses.set(answer.status, (statuses.get(answer.status) ?? 0) + 1);
         }),
       );
+      await done;
     }
   }
-  uploading = false;
-  await probing;
+  clearInterval(beat);
+  await Promise.all(probes);
   return { samples, statuses: JSON.stringify(Object.fromEntries(statuses)) };
 }
 

@@ -136,6 +136,63 @@ describe('a 320-pixel phone', () => {
   });
 });
 
+/**
+ * Every text on screen that is cut: ended in "…" by a one-line or line-clamped text, or wider than its box. Written as
+ * page source, like the touch check above.
+ */
+const cutTextsScript = `(() => {
+  const cut = [];
+  for (const element of document.querySelectorAll('div[dir="auto"], span[dir="auto"], h1, h2')) {
+    const rect = element.getBoundingClientRect();
+    if (rect.width === 0 || rect.bottom <= 0 || rect.top >= innerHeight) continue;
+    const style = getComputedStyle(element);
+    if (style.visibility === 'hidden' || style.opacity === '0') continue;
+    const clipped = style.overflow === 'hidden' || style.overflowX === 'hidden' || style.textOverflow === 'ellipsis';
+    if (!clipped) continue;
+    if (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1) {
+      cut.push(element.textContent.trim().slice(0, 60));
+    }
+  }
+  return cut;
+})()`;
+
+/** Enlarges every text 1.3 times, as a phone's font size setting does, leaving the layout's own sizes as they are. */
+async function enlargeTexts(page: Page): Promise<void> {
+  await page.addStyleTag({ content: 'div[dir="auto"], h1, input, textarea { zoom: 1.3; }' });
+}
+
+async function assertNothingCut(page: Page, screen: string): Promise<void> {
+  // Paper's labels and the dropdowns settle over a few frames
+  await page.waitForTimeout(300);
+  assert.deepEqual(await page.evaluate(cutTextsScript), [], `${screen}: texts cut`);
+}
+
+describe('a 320-pixel phone with its texts 1.3 times larger', () => {
+  it('cuts no text of the login, the registration and the dashboard: labels, statuses and hints wrap', async () => {
+    const small = await page(320);
+    await small.goto(origin);
+    await small.getByRole('button', { name: 'Connexion' }).waitFor();
+    await enlargeTexts(small);
+    await assertNothingCut(small, 'login');
+    await snap(small, 'large-text-320-login');
+
+    await small.getByRole('button', { name: 'Créer un compte' }).click();
+    await small.getByLabel('Nom complet').waitFor();
+    await assertNothingCut(small, 'registration');
+    await snap(small, 'large-text-320-register');
+
+    await openDashboard(small);
+    await enlargeTexts(small);
+    for (const [part, scroll] of [['top', 0], ['middle', 700], ['end', 5000]] as const) {
+      await small.mouse.move(160, 320);
+      await small.mouse.wheel(0, scroll);
+      await assertNothingCut(small, `dashboard, ${part}`);
+      await snap(small, `large-text-320-dashboard-${part}`);
+    }
+    await small.context().close();
+  });
+});
+
 describe('the page', () => {
   it('speaks the language of the interface, and names its back button in it', async () => {
     const phone = await page(360);

@@ -10,12 +10,9 @@ const { XML } = require('expo/config-plugins');
 
 export const PACKAGE_NAME = 'ht.zemaro.client';
 
-// What the photo picker declares; on Android 13 and later the system picker needs no storage permission at all.
-const ALLOWED_PERMISSIONS = new Map([
-  ['android.permission.INTERNET', undefined],
-  ['android.permission.READ_EXTERNAL_STORAGE', 32],
-  ['android.permission.WRITE_EXTERNAL_STORAGE', 32],
-]);
+// The network only: the system photo picker hands the app the picked photo without any storage permission, and the app
+// never asks for one.
+const ALLOWED_PERMISSIONS = new Map([['android.permission.INTERNET', undefined]]);
 
 // Removed with tools:node="remove", so that no library archive can bring them back at merge time.
 const MUST_BE_BLOCKED = [
@@ -26,6 +23,9 @@ const MUST_BE_BLOCKED = [
   'android.permission.ACCESS_BACKGROUND_LOCATION',
   'android.permission.READ_CONTACTS',
   'android.permission.WRITE_CONTACTS',
+  // the photo picker library declares them for Android 12 and older; opening the system picker needs neither
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
 ];
 
 const DEV_HOSTS = ['10.0.2.2', 'localhost'];
@@ -178,12 +178,12 @@ function checkPermissions(appManifest, libraryManifests) {
   const unblocked = MUST_BE_BLOCKED.filter((name) => !removed.has(name)).map(shortName);
   return [
     result(
-      'permissions: only what the photo picker needs',
+      'permissions: the network only',
       extra.length === 0 && internet,
       extra.length ? `not allowed: ${extra.join(', ')}` : internet ? listed.join(', ') : 'INTERNET is missing',
     ),
     result(
-      'camera, microphone, location and contacts blocked',
+      'camera, microphone, location, contacts and storage blocked',
       unblocked.length === 0,
       unblocked.length ? `not removed: ${unblocked.join(', ')}` : `${MUST_BE_BLOCKED.length} permissions removed at merge`,
     ),

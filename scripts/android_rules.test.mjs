@@ -42,8 +42,7 @@ const SOUND = {
   activityOnCreate: `setTheme(R.style.AppTheme);\n    super.onCreate(null)\n    ${DARK_ICONS}`,
   appPermissions: [
     permission('INTERNET'),
-    permission('READ_EXTERNAL_STORAGE', 'android:maxSdkVersion="32"'),
-    ...['CAMERA', 'RECORD_AUDIO', 'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION', 'ACCESS_BACKGROUND_LOCATION', 'READ_CONTACTS', 'WRITE_CONTACTS'].map(blocked),
+    ...['CAMERA', 'RECORD_AUDIO', 'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION', 'ACCESS_BACKGROUND_LOCATION', 'READ_CONTACTS', 'WRITE_CONTACTS', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE'].map(blocked),
   ],
   // A library asking for the camera is fine as long as the app removes it.
   libraryPermissions: [permission('CAMERA'), permission('WRITE_EXTERNAL_STORAGE', 'android:maxSdkVersion="32"')],
@@ -123,27 +122,27 @@ describe('native project rules', () => {
     [
       'a library brings in location',
       { libraryPermissions: [permission('ACCESS_MEDIA_LOCATION')] },
-      'permissions: only what the photo picker needs',
+      'permissions: the network only',
     ],
     [
-      'storage permission without its API 32 bound',
-      { libraryPermissions: [permission('READ_EXTERNAL_STORAGE')], appPermissions: SOUND.appPermissions.filter((p) => !p.includes('READ_EXTERNAL')) },
-      'permissions: only what the photo picker needs',
+      "the library's storage permission no longer removed",
+      { appPermissions: SOUND.appPermissions.filter((p) => !p.includes('WRITE_EXTERNAL')) },
+      'permissions: the network only',
     ],
     [
       'no INTERNET',
       { appPermissions: SOUND.appPermissions.filter((p) => !p.includes('INTERNET')) },
-      'permissions: only what the photo picker needs',
+      'permissions: the network only',
     ],
     [
       'camera no longer removed',
       { appPermissions: SOUND.appPermissions.filter((p) => !p.includes('CAMERA')) },
-      'permissions: only what the photo picker needs',
+      'permissions: the network only',
     ],
     [
       'microphone not blocked for libraries',
       { appPermissions: SOUND.appPermissions.filter((p) => !p.includes('RECORD_AUDIO')) },
-      'camera, microphone, location and contacts blocked',
+      'camera, microphone, location, contacts and storage blocked',
     ],
     ['release config allows cleartext everywhere', { releaseNetwork: networkConfig('true') }, 'release traffic is HTTPS-only'],
     [

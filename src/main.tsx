@@ -9,9 +9,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LoginScreen } from './screens/login_screen';
 import { Api } from './services/api';
+import { RegisterDraft } from './services/register_draft';
 import { AppHeader } from './ui/app_bar';
 import { KeyboardRoot } from './ui/form_screen';
-import { linkingFor, navigationRef, type RootStackParamList } from './ui/navigation';
+import { linkingFor, Nav, navigationRef, type RootStackParamList } from './ui/navigation';
+import { hidePageStart } from './ui/page_start';
 import { startMetrics } from './ui/safe_area_metrics';
 import { SnackbarHost } from './ui/snackbars';
 import { Store, useStore } from './ui/store';
@@ -61,7 +63,10 @@ export function KobalApp({ sessionStored = false }: { sessionStored?: boolean })
             documentTitle={{ formatter: () => title }}
             onReady={() => {
               void SplashScreen.hideAsync().catch(() => undefined);
+              hidePageStart();
               readWhenIdle(LATER_SCREENS);
+              // a registration form kept while the gallery was open: Android ended the app meanwhile
+              void RegisterDraft.isKept().then((kept) => kept && Nav.push('Register'), () => undefined);
             }}
           >
             <Stack.Navigator

@@ -1,19 +1,29 @@
-import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 
+import { KobalApp } from '../main';
 import { deferred, type FakeAnswer, type SeenPart } from '../testing/fake_server';
-import { FakeGallery, PNG_BYTES } from '../testing/fake_gallery';
+import { FakeGallery, GIF_BYTES, HEIC_BYTES, JPEG_BYTES, PNG_BYTES, type GalleryPhoto } from '../testing/fake_gallery';
 import { fixClock } from '../testing/fixed_clock';
 import { fakeLender, Paths } from '../testing/lender';
+import { withPhoneFormData } from '../testing/phone_form_data';
 import { renderFreshApp } from '../testing/render_app';
 import { I18n } from '../utils/i18n';
 
-// The phone's gallery and the picked files stand in for the device; everything else runs as in the app.
+// The phone's gallery and files stand in for the device under the libraries' own JavaScript; everything else runs as
+// in the app, the phone's form encoding included.
 type Gallery = typeof import('../testing/fake_gallery');
-jest.mock('expo-image-picker', () => jest.requireActual<Gallery>('../testing/fake_gallery').imagePickerModule);
-jest.mock('../services/photo_file', () => jest.requireActual<Gallery>('../testing/fake_gallery').photoFileModule);
+jest.mock('expo-image-picker/src/ExponentImagePicker', () => ({
+  __esModule: true,
+  default: jest.requireActual<Gallery>('../testing/fake_gallery').imagePickerNativeModule,
+}));
+jest.mock('expo-file-system', () => jest.requireActual<Gallery>('../testing/fake_gallery').fileSystemModule);
+withPhoneFormData();
 
+/** A photo from an Android phone's camera: HEIC, which the picker writes out as a JPEG file in the app's cache. */
+const HEIC_PHOTO: GalleryPhoto = { fileName: 'IMG_20251201_101500.heic', mimeType: 'image/heic', bytes: HEIC_BYTES };
+const SENT_NAME = /^4f1c2d3e-0000-4000-8000-\d{12}\.jpeg$/;
 const BIRTH_DATE = 'Date de naissance (JJ/MM/YYYY)';
-const PHOTO_URI = 'file:///data/user/0/ht.zemaro/cache/ImagePicker/IMG_0042.png';
 
 beforeEach(() => FakeGallery.reset());
 afterEach(() => jest.useRealTimers());
@@ -154,10 +164,9 @@ describe('submitting', () => {
     },
   ])('$name; the photo follows; "pending_validation" shows on the login screen', async ({ typed, sent }) => {
     const server = await openRegister();
-    FakeGallery.willPick({ uri: PHOTO_URI });
+    FakeGallery.willPick(HEIC_PHOTO);
     await pickPhoto();
     expect(FakeGallery.openings).toEqual([{ mediaTypes: ['images'], quality: 0.85 }]);
-    expect(FakeGallery.permissionRequests).toBe(1);
     expect(screen.getByLabelText('Photo')).toBeTruthy();
     type(typed);
     await submit();
@@ -168,7 +177,7 @@ describe('submitting', () => {
     const [request] = server.requestsTo(Paths.register);
     expect(request.headers.Authorization).toBeUndefined();
     expect(texts(request.parts)).toEqual([...sent, ['photo']]);
-    expect(request.parts?.[6]).toEqual({ name: 'photo', fileName: 'IMG_0042.png', type: 'application/octet-stream', size: PNG_BYTES.length });
+    expect(request.parts?.[6]).toEqual({ name: 'photo', fileName: expect.stringMatching(SENT_NAME), type: 'application/octet-stream', size: JPEG_BYTES.length });
   });
 
   it.each([
@@ -193,7 +202,7 @@ describe('submitting', () => {
   ])('$name: "$shown", every field and the photo kept', async ({ answer, shown }) => {
     const server = await openRegister(answer === 'no connection' ? {} : { [Paths.register]: answer });
     if (answer === 'no connection') jest.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Network request failed'));
-    FakeGallery.willPick({ uri: PHOTO_URI });
+    FakeGallery.willPick(HEIC_PHOTO);
     await pickPhoto();
     type({ 'Nom complet': 'Marie', Téléphone: '50937001122', 'Mot de passe': 'longpassword' });
     await submit();
@@ -210,7 +219,7 @@ describe('submitting', () => {
   it('sends one request while busy: submit, photo and birth date are inert until the answer', async () => {
     const answer = deferred<FakeAnswer>();
     const server = await openRegister({ [Paths.register]: () => answer.promise });
-    FakeGallery.willPick({ uri: PHOTO_URI });
+    FakeGallery.willPick(HEIC_PHOTO);
     await pickPhoto();
     await submit();
     await submit();
@@ -230,20 +239,42 @@ describe('submitting', () => {
 });
 
 describe('the photo', () => {
+  it.each<{ name: string; source: GalleryPhoto; sent: RegExp; size: number }>([
+    { name: 'a HEIC photo, written out as a JPEG', source: HEIC_PHOTO, sent: SENT_NAME, size: JPEG_BYTES.length },
+    {
+      name: 'a WebP download, written out as JPEG bytes in a .webp file',
+      source: { fileName: 'flyer.webp', mimeType: 'image/webp', bytes: new Uint8Array([0x52, 0x49, 0x46, 0x46, 0, 0, 0, 0, 0x57, 0x45, 0x42, 0x50]) },
+      sent: /\.webp$/,
+      size: JPEG_BYTES.length,
+    },
+    {
+      name: 'a GIF, written out as JPEG bytes in a .gif file',
+      source: { fileName: 'anim.gif', mimeType: 'image/gif', bytes: GIF_BYTES },
+      sent: /\.gif$/,
+      size: JPEG_BYTES.length,
+    },
+    { name: 'a PNG screenshot, kept a PNG', source: { fileName: 'Screenshot_1.png', mimeType: 'image/png', bytes: PNG_BYTES }, sent: /\.png$/, size: PNG_BYTES.length },
+  ])('$name: taken without asking for photo access, and sent', async ({ source, sent, size }) => {
+    const server = await openRegister();
+    FakeGallery.willPick(source);
+    await pickPhoto();
+    expect(FakeGallery.permissionRequests).toBe(0);
+    expect(screen.queryByText(/Cette image ne peut pas être envoyée/)).toBeNull();
+    expect(screen.getByLabelText('Photo')).toBeTruthy();
+    await submit();
+    await screen.findByText('Compte créé. En attente de validation.');
+    expect(server.requestsTo(Paths.register)[0].parts?.[6]).toEqual({ name: 'photo', fileName: expect.stringMatching(sent), type: 'application/octet-stream', size });
+  });
+
   it.each([
     {
-      name: 'gallery access refused',
-      arrange: () => (FakeGallery.granted = false),
-      message: "Accès aux photos refusé. Autorisez l'accès aux photos dans les réglages du téléphone pour choisir votre photo.",
+      name: 'a picker that fails',
+      arrange: () => FakeGallery.willFail(),
+      message: "La photo n'a pas pu être lue. Choisissez-la à nouveau.",
     },
     {
-      name: 'a GIF',
-      arrange: () => FakeGallery.willPick({ uri: 'file:///cache/anim.gif', mimeType: 'image/gif' }),
-      message: 'Cette image ne peut pas être envoyée : choisissez une photo JPEG ou PNG.',
-    },
-    {
-      name: 'a HEIC file without a media type',
-      arrange: () => FakeGallery.willPick({ uri: 'file:///cache/IMG_1.heic', mimeType: undefined, fileName: 'IMG_1.heic' }),
+      name: 'a HEIC file of a type the picker cannot tell, handed over as it is',
+      arrange: () => FakeGallery.willPickUntyped('content://com.android.providers.downloads.documents/document/msf:31', HEIC_BYTES),
       message: 'Cette image ne peut pas être envoyée : choisissez une photo JPEG ou PNG.',
     },
   ])('$name: a clear message, and no photo is taken', async ({ arrange, message }) => {
@@ -256,21 +287,38 @@ describe('the photo', () => {
     expect(server.requestsTo(Paths.register)).toHaveLength(0);
   });
 
-  it('a JPEG without a media type is taken by its name; a cancelled picker keeps it', async () => {
+  it('a JPEG of a type the picker cannot tell is taken by its bytes; a cancelled picker keeps it', async () => {
     const server = await openRegister();
-    FakeGallery.willPick({ uri: 'file:///cache/IMG_7.JPG', mimeType: undefined });
+    FakeGallery.willPickUntyped('content://com.android.providers.downloads.documents/document/msf:32', JPEG_BYTES);
     await pickPhoto();
     await pickPhoto();
     expect(FakeGallery.openings).toHaveLength(2);
     await submit();
     await screen.findByText('Compte créé. En attente de validation.');
-    expect(server.requestsTo(Paths.register)[0].parts?.[6]).toMatchObject({ name: 'photo', fileName: 'IMG_7.JPG' });
+    expect(server.requestsTo(Paths.register)[0].parts?.[6]).toMatchObject({ name: 'photo', fileName: 'msf:32', size: JPEG_BYTES.length });
+  });
+
+  it('while the gallery is in front the form is kept and a second tap opens nothing; the kept form goes when it closes', async () => {
+    const stored = async () => JSON.stringify(await AsyncStorage.multiGet(await AsyncStorage.getAllKeys()));
+    await openRegister();
+    type({ 'Nom complet': 'Marie', 'Mot de passe': 'longpassword' });
+    FakeGallery.willPick(HEIC_PHOTO);
+    FakeGallery.staysOpen = true;
+    await pickPhoto();
+    await pickPhoto();
+    expect(await stored()).toContain('Marie');
+    expect(await stored()).not.toContain('longpassword');
+    await act(async () => FakeGallery.closeGallery());
+    expect(FakeGallery.openings).toHaveLength(1);
+    expect(screen.getByLabelText('Photo')).toBeTruthy();
+    expect(await stored()).not.toContain('Marie');
   });
 
   it('a photo that cannot be read when sending: the customer is told, nothing is sent, every field is kept', async () => {
     const server = await openRegister();
-    FakeGallery.willPick({ uri: 'file:///cache/gone.png' }, null);
+    FakeGallery.willPick(HEIC_PHOTO);
     await pickPhoto();
+    FakeGallery.files.clear();
     type({ 'Nom complet': 'Marie', 'Mot de passe': 'longpassword' });
     await submit();
     expect(await screen.findByText("La photo n'a pas pu être lue. Choisissez-la à nouveau.")).toBeTruthy();
@@ -281,13 +329,84 @@ describe('the photo', () => {
   });
 });
 
+describe('Android ends the app while the gallery is open', () => {
+  const FORM = { 'Nom complet': 'Marie-Carmel Jean', 'NIF / NINU': '001-234-567-8', Adresse: '12, rue Capois, Jacmel', Téléphone: '50937001122' };
+  const PASSWORD = 'longpassword';
+
+  /** Types the form, opens the gallery, and the app ends there; the app then starts anew with the device's storage. */
+  async function endInGallery(arrange: () => void) {
+    const server = await openRegister();
+    type({ ...FORM, 'Mot de passe': PASSWORD });
+    FakeGallery.appEndsWhileOpen = true;
+    arrange();
+    await pickPhoto();
+    const stored = await AsyncStorage.multiGet(await AsyncStorage.getAllKeys());
+    expect(JSON.stringify(stored)).toContain('Marie-Carmel Jean');
+    expect(JSON.stringify(stored)).not.toContain(PASSWORD);
+    screen.unmount();
+    FakeGallery.appEndsWhileOpen = false;
+    await startAgain();
+    return server;
+  }
+
+  async function startAgain() {
+    render(<KobalApp />);
+    await act(async () => {});
+  }
+
+  async function expectForm() {
+    await screen.findByDisplayValue(FORM['Nom complet']);
+    for (const [label, text] of Object.entries(FORM)) expect(screen.getByLabelText(label).props.value).toBe(text);
+    expect(screen.getByLabelText('Mot de passe').props.value).toBe('');
+  }
+
+  it('the form comes back with its fields, never the password, and the photo picked meanwhile; once only', async () => {
+    const server = await endInGallery(() => FakeGallery.willPick(HEIC_PHOTO));
+    await expectForm();
+    expect(screen.getByLabelText('Photo')).toBeTruthy();
+    type({ 'Mot de passe': PASSWORD });
+    await submit();
+    expect(await screen.findByText('Compte créé. En attente de validation.')).toBeTruthy();
+    const [request] = server.requestsTo(Paths.register);
+    expect(texts(request.parts)).toEqual([
+      ['full_name', 'Marie-Carmel Jean'],
+      ['nif_ninu', '001-234-567-8'],
+      ['birth_date', ''],
+      ['address', '12, rue Capois, Jacmel'],
+      ['phone', '50937001122'],
+      ['password', PASSWORD],
+      ['photo'],
+    ]);
+    expect(request.parts?.[6]).toMatchObject({ fileName: expect.stringMatching(SENT_NAME), size: JPEG_BYTES.length });
+
+    screen.unmount();
+    await startAgain();
+    expect(await screen.findByRole('button', { name: 'Connexion' })).toBeTruthy();
+    expect(screen.queryByLabelText('Nom complet')).toBeNull();
+  });
+
+  it.each([
+    { name: 'nothing was picked', arrange: () => undefined, message: null },
+    {
+      name: 'the picked photo cannot be read back',
+      arrange: () => (FakeGallery.pending = new Error('Failed to read picked image')),
+      message: "La photo n'a pas pu être lue. Choisissez-la à nouveau.",
+    },
+  ])('$name: the form comes back without a photo', async ({ arrange, message }) => {
+    await endInGallery(arrange);
+    await expectForm();
+    expect(screen.queryByLabelText('Photo')).toBeNull();
+    if (message) expect(screen.getByText(message)).toBeTruthy();
+  });
+});
+
 describe('a whole phone number typed after the kept 509', () => {
   it.each([
     { name: 'typed key by key with its country code', typed: '+509 3412 3456', paste: false },
     { name: 'pasted as digits', typed: '50934123456', paste: true },
   ])('$name ("$typed"): the phone part is 50934123456', async ({ typed, paste }) => {
     const server = await openRegister();
-    FakeGallery.willPick({ uri: PHOTO_URI });
+    FakeGallery.willPick(HEIC_PHOTO);
     await pickPhoto();
     const phone = screen.getByLabelText('Téléphone');
     if (paste) fireEvent.changeText(phone, `509${typed}`);

@@ -4,6 +4,8 @@ import { Image, StyleSheet, View } from 'react-native';
 import { Button, Icon, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { Api } from '../services/api';
+import { photoFormat } from '../services/photo_file';
+import { RegisterDraft, type RegisterDraftFields } from '../services/register_draft';
 import { AnswerMessages } from '../ui/answer_messages';
 import { useAppBar } from '../ui/app_bar';
 import type { BirthDateRange } from '../ui/birth_date_picker';
@@ -26,14 +28,8 @@ import { readWhenIdle } from '../utils/idle_reads';
 /* eslint-disable-next-line @typescript-eslint/no-require-imports */
 const birthDatePicker = () => require('../ui/birth_date_picker') as typeof import('../ui/birth_date_picker');
 
-const PHOTO_ACCESS_REFUSED =
-  "Accès aux photos refusé. Autorisez l'accès aux photos dans les réglages du téléphone pour choisir votre photo.";
 const PHOTO_NOT_JPEG_OR_PNG = 'Cette image ne peut pas être envoyée : choisissez une photo JPEG ou PNG.';
 const PHOTO_UNREADABLE = "La photo n'a pas pu être lue. Choisissez-la à nouveau.";
-
-// The lender accepts these two formats only.
-const PHOTO_TYPES = /^image\/(jpeg|png)$/i;
-const PHOTO_EXTENSIONS = /\.(jpe?g|png)$/i;
 
 export class _RegisterScreenState extends ScreenState {
   fullName = '';
@@ -44,6 +40,8 @@ export class _RegisterScreenState extends ScreenState {
   password = '';
   busy = false;
   photoPath: string | null = null;
+  /** The gallery is in front: a second tap would close it at once and drop the kept form. */
+  private photoPickerOpen = false;
   /** The birth date picker's dates while it is open. */
   birthDatePicker: BirthDateRange | null = null;
   birthDatePickerOpened = false;
@@ -59,35 +57,84 @@ export class _RegisterScreenState extends ScreenState {
     };
   }
 
-  /** Whether the lender can take the picked image, by its media type or, when the picker gives none, its name. */
-  static isJpegOrPng(asset: ImagePicker.ImagePickerAsset): boolean {
-    if (asset.mimeType) return PHOTO_TYPES.test(asset.mimeType);
-    return PHOTO_EXTENSIONS.test(asset.fileName ?? asset.uri);
+  initState(): void {
+    void this._restoreDraft();
   }
 
+  /**
+   * Opens the gallery without asking for photo access: the system photo picker needs none, and on Android 12 and older
+   * the question would be for the whole storage, which a customer may refuse for good.
+   */
   async _pickPhoto(): Promise<void> {
-    if (this.busy) return;
+    if (this.busy || this.photoPickerOpen) return;
+    this.photoPickerOpen = true;
     let result: ImagePicker.ImagePickerResult;
     try {
-      const permission = await ImagePicker.requestMediaLibraryPermissionsAsync();
-      if (!this.mounted) return;
-      if (!permission.granted) {
-        Snackbars.show(PHOTO_ACCESS_REFUSED);
-        return;
-      }
+      // Android may end the app while the gallery is in front: the form waits on the device until the picker returns.
+      await RegisterDraft.keep(this.draftFields()).catch(() => undefined);
       result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 0.85 });
     } catch {
       if (this.mounted) Snackbars.show(PHOTO_UNREADABLE);
       return;
+    } finally {
+      this.photoPickerOpen = false;
+      await RegisterDraft.drop().catch(() => undefined);
     }
     if (!this.mounted || result.canceled) return;
-    const asset = result.assets[0];
+    await this.takePhoto(result.assets[0]);
+  }
+
+  /** Back from an app that Android ended while the gallery was open: the kept form, and the photo picked meanwhile. */
+  async _restoreDraft(): Promise<void> {
+    let draft: RegisterDraftFields | null;
+    try {
+      draft = await RegisterDraft.take();
+    } catch {
+      return;
+    }
+    if (draft === null || !this.mounted) return;
+    const kept = draft;
+    this.setState(() => {
+      this.fullName = kept.fullName;
+      this.nifNinu = kept.nifNinu;
+      this.birthDate = kept.birthDate;
+      this.address = kept.address;
+      this.phone = kept.phone;
+      this.photoPath = kept.photoPath;
+    });
+    let pending: Awaited<ReturnType<typeof ImagePicker.getPendingResultAsync>>;
+    try {
+      pending = await ImagePicker.getPendingResultAsync();
+    } catch {
+      if (this.mounted) Snackbars.show(PHOTO_UNREADABLE);
+      return;
+    }
+    if (!this.mounted || pending === null) return;
+    if ('code' in pending) Snackbars.show(PHOTO_UNREADABLE);
+    else if (!pending.canceled) await this.takePhoto(pending.assets[0]);
+  }
+
+  /** Takes a picked image if the file that will be sent is a JPEG or PNG, whatever the source's type. */
+  private async takePhoto(asset: ImagePicker.ImagePickerAsset | undefined): Promise<void> {
     if (!asset) return;
-    if (!_RegisterScreenState.isJpegOrPng(asset)) {
+    let format: Awaited<ReturnType<typeof photoFormat>>;
+    try {
+      format = await photoFormat(asset.uri);
+    } catch {
+      if (this.mounted) Snackbars.show(PHOTO_UNREADABLE);
+      return;
+    }
+    if (!this.mounted) return;
+    if (format === null) {
       Snackbars.show(PHOTO_NOT_JPEG_OR_PNG);
       return;
     }
     this.setState(() => (this.photoPath = asset.uri));
+  }
+
+  private draftFields(): RegisterDraftFields {
+    const { fullName, nifNinu, birthDate, address, phone, photoPath } = this;
+    return { fullName, nifNinu, birthDate, address, phone, photoPath };
   }
 
   openBirthDatePicker(): void {

@@ -1,12 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { Blob as NodeBlob, isUtf8 } from 'buffer';
+import { isUtf8 } from 'buffer';
 import { readdirSync, readFileSync } from 'fs';
 import { createServer, type IncomingHttpHeaders, type Server } from 'http';
 import type { AddressInfo } from 'net';
 import { join } from 'path';
-import { URL as NodeUrl } from 'url';
 
+import { FakeGallery } from '../testing/fake_gallery';
 import { partsOf as partsOfBody } from '../testing/multipart_parts';
+import { encodingAsThePhone, withPhoneFormData } from '../testing/phone_form_data';
 import { Api } from './api';
 import { Http, NoAnswerError } from './http';
 import { TokenStore } from './token_store';
@@ -19,8 +20,8 @@ jest.mock('expo-secure-store', () => {
     deleteItemAsync: async (key: string) => void entries.delete(key),
   };
 });
-// Under Jest, FormData is the browser-like one of Node: read the photo as the web build does (a blob: or data: URI).
-jest.mock('./photo_file', () => jest.requireActual('./photo_file.web'));
+// The photo is read as on the phone, through expo-file-system's File.
+jest.mock('expo-file-system', () => jest.requireActual<typeof import('../testing/fake_gallery')>('../testing/fake_gallery').fileSystemModule);
 
 type Seen = { method: string; url: string; headers: IncomingHttpHeaders; body: Buffer };
 type Answer = {
@@ -311,6 +312,16 @@ describe('base URL', () => {
 });
 
 describe('registerMultipart', () => {
+  // the phone's form and its encoding, sent over the loopback socket
+  withPhoneFormData();
+  const nodeFetch = globalThis.fetch;
+  beforeEach(() => {
+    FakeGallery.reset();
+    globalThis.fetch = encodingAsThePhone(nodeFetch);
+  });
+  afterEach(() => (globalThis.fetch = nodeFetch));
+  const PHOTO_URI = 'file:///data/user/0/ht.zemaro/cache/ImagePicker/4f1c2d3e-0000-4000-8000-000000000001.jpeg';
+
   const partsOf = (request: Seen) => partsOfBody(request.body, String(request.headers['content-type']));
 
   const fields = ['Jean-Rénald Pierre', '001-234-567-8', '05/03/1990', 'Rue Capois', '50937001122', ' p@ss '];
@@ -324,8 +335,8 @@ describe('registerMultipart', () => {
   test('sends the six text parts in order and the photo, with no header of its own', async () => {
     await Api.saveToken('secret');
     const photo = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46]);
-    const uri = NodeUrl.createObjectURL(new NodeBlob([photo], { type: 'image/jpeg' }));
-    expect(await register(uri)).toEqual({ ok: true });
+    FakeGallery.files.set(PHOTO_URI, new Uint8Array(photo));
+    expect(await register(PHOTO_URI)).toEqual({ ok: true });
     const request = lastRequest();
     expect([request.method, request.url]).toEqual(['POST', '/api/auth/register.php']);
     expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
@@ -336,7 +347,7 @@ describe('registerMultipart', () => {
       {
         name: 'photo',
         value: '',
-        fileName: uri.slice(uri.lastIndexOf('/') + 1),
+        fileName: '4f1c2d3e-0000-4000-8000-000000000001.jpeg',
         type: 'application/octet-stream',
         bytes: photo,
       },
@@ -348,16 +359,8 @@ describe('registerMultipart', () => {
     expect(await partsOf(lastRequest())).toEqual(textParts);
   });
 
-  test('a data: URI photo is named after its image type', async () => {
-    await register('data:image/png;base64,iVBORw0KGgo=');
-    const photo = (await partsOf(lastRequest())).find((part) => part.name === 'photo');
-    expect(photo).toMatchObject({ fileName: 'photo.png', bytes: Buffer.from('iVBORw0KGgo=', 'base64') });
-  });
-
   test('an unreadable photo makes the call fail before anything is sent', async () => {
-    const uri = NodeUrl.createObjectURL(new NodeBlob(['x']));
-    NodeUrl.revokeObjectURL(uri);
-    await expect(register(uri)).rejects.toThrow();
+    await expect(register(PHOTO_URI)).rejects.toThrow(/does not exist/);
     expect(seen).toEqual([]);
   });
 

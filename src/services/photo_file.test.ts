@@ -6,6 +6,7 @@ import { pathToFileURL } from 'url';
 
 import { partsOf } from '../testing/multipart_parts';
 import { Api } from './api';
+import { photoFormatOf } from './photo_file_format';
 
 // On the device the photo is a file:// URI read through expo-file-system; here the same File reads the disk.
 jest.mock('expo-file-system', () => {
@@ -82,4 +83,35 @@ test('on the device the photo goes as an octet-stream part named after the file'
 test('on the device an unreadable photo fails the call before anything is sent', async () => {
   await expect(register(pathToFileURL(join(tmpdir(), 'no-such-dir', 'IMG_0001.jpg')).href)).rejects.toThrow(/ENOENT/);
   expect(sent).toEqual([]);
+});
+
+describe('the format of the file sent, by its first bytes', () => {
+  const bytes = (...values: number[]) => new Uint8Array(values);
+  it.each([
+    { name: 'a JPEG (JFIF)', head: bytes(0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46), format: 'jpeg' },
+    { name: 'a JPEG (Exif)', head: bytes(0xff, 0xd8, 0xff, 0xe1, 0x1c, 0x45, 0x45, 0x78), format: 'jpeg' },
+    { name: 'a PNG', head: bytes(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a), format: 'png' },
+    { name: 'a HEIC', head: bytes(0x00, 0x00, 0x00, 0x18, 0x66, 0x74, 0x79, 0x70), format: null },
+    { name: 'a WebP', head: bytes(0x52, 0x49, 0x46, 0x46, 0x24, 0x00, 0x00, 0x00), format: null },
+    { name: 'a GIF', head: bytes(0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 0x01, 0x00), format: null },
+    { name: 'a PNG cut short', head: bytes(0x89, 0x50, 0x4e, 0x47), format: null },
+    { name: 'an empty file', head: bytes(), format: null },
+  ])('$name: $format', ({ head, format }) => {
+    expect(photoFormatOf(head)).toBe(format);
+  });
+});
+
+describe('in the browser', () => {
+  const web = jest.requireActual<typeof import('./photo_file.web')>('./photo_file.web');
+  const PNG_DATA_URI = 'data:image/png;base64,iVBORw0KGgo=';
+  beforeEach(() => (globalThis.fetch = nodeFetch));
+
+  test('a data: URI photo is named after its image type and told by its bytes', async () => {
+    const photo = await web.readPhoto(PNG_DATA_URI);
+    expect(photo.fileName).toBe('photo.png');
+    expect(new Uint8Array(await photo.file.arrayBuffer())).toEqual(new Uint8Array(Buffer.from('iVBORw0KGgo=', 'base64')));
+    expect(await web.photoFormat(PNG_DATA_URI)).toBe('png');
+    // the browser's type says HEIC, the bytes say JPEG: the bytes decide
+    expect(await web.photoFormat('data:image/heic;base64,/9j/4AAQSkZJRg==')).toBe('jpeg');
+  });
 });

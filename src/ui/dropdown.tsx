@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, View, type LayoutChangeEvent } from 'react-native
 import { Icon, Menu, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { CHOSEN_ENTRY_ID, focusField, useChosenEntryFocus } from './menu_focus';
+import { FieldLabel } from './text_field';
 import { AppLook } from './theme';
 
 // Stands in for the check mark on the entries that are not chosen, so every title starts at the same place.
@@ -108,52 +109,50 @@ export function Dropdown<T extends string | number>({
     </TouchableRipple>
   );
   return (
-    <View
-      onLayout={onLayout}
-      style={[styles.box, corners, { borderColor: theme.colors.outline }, disabled && styles.disabled]}
-    >
-      {/*
-        The menu exists only while it is open, a fresh one at each opening. A closed Paper menu plays its closing
-        fade when it is first drawn and then focuses its field on the web: on a screen that has just opened, that
-        took the focus from the field being typed in. Reused across openings, a menu opened again during that fade
-        stays closed: the fade's end hides it.
-      */}
-      {open && !disabled ? (
-        <Menu visible onDismiss={close} anchorPosition="bottom" contentStyle={widthStyle} anchor={field}>
-          <MenuBody id={menuId} label={label}>
-            {virtualized ? (
-              <FlatList
-                data={values}
-                keyExtractor={(value) => String(value)}
-                renderItem={({ item }) => entry(item)}
-                getItemLayout={(_, index) => ({ length: ENTRY_HEIGHT, offset: ENTRY_HEIGHT * index, index })}
-                initialScrollIndex={Math.max(0, Math.min(chosenIndex - 2, values.length - Math.floor(LONG_MENU_ROWS)))}
-                // room under the last entry for the cut-off row, so that a chosen last entry opens in full view
-                ListFooterComponent={values.length > LONG_MENU_ROWS ? MenuEnd : null}
-                initialNumToRender={Math.ceil(LONG_MENU_ROWS)}
-                windowSize={5}
-                keyboardShouldPersistTaps="handled"
-                style={{ height: Math.min(values.length, LONG_MENU_ROWS) * ENTRY_HEIGHT }}
-              />
-            ) : (
-              values.map(entry)
-            )}
-          </MenuBody>
-        </Menu>
-      ) : (
-        // the same wrapper as the menu's own around its field, so the field sits alike open or closed
-        <View collapsable={false}>{field}</View>
-      )}
+    <View>
+      {/* drawn as a text field's label; the field's own name for screen readers is its accessibility label */}
       {showLabel ? (
-        <Text
-          style={[styles.label, { color: theme.colors.onSurfaceVariant, backgroundColor: theme.colors.background }]}
-          importantForAccessibility="no"
-          accessibilityElementsHidden
-          pointerEvents="none"
-        >
-          {label}
-        </Text>
+        <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+          <FieldLabel text={label} />
+        </View>
       ) : null}
+      <View
+        onLayout={onLayout}
+        style={[styles.box, corners, { borderColor: theme.colors.outline }, disabled && styles.disabled]}
+      >
+        {/*
+          The menu exists only while it is open, a fresh one at each opening. A closed Paper menu plays its closing
+          fade when it is first drawn and then focuses its field on the web: on a screen that has just opened, that
+          took the focus from the field being typed in. Reused across openings, a menu opened again during that fade
+          stays closed: the fade's end hides it.
+        */}
+        {open && !disabled ? (
+          <Menu visible onDismiss={close} anchorPosition="bottom" contentStyle={widthStyle} anchor={field}>
+            <MenuBody id={menuId} label={label}>
+              {virtualized ? (
+                <FlatList
+                  data={values}
+                  keyExtractor={(value) => String(value)}
+                  renderItem={({ item }) => entry(item)}
+                  getItemLayout={(_, index) => ({ length: ENTRY_HEIGHT, offset: ENTRY_HEIGHT * index, index })}
+                  initialScrollIndex={Math.max(0, Math.min(chosenIndex - 2, values.length - Math.floor(LONG_MENU_ROWS)))}
+                  // room under the last entry for the cut-off row, so that a chosen last entry opens in full view
+                  ListFooterComponent={values.length > LONG_MENU_ROWS ? MenuEnd : null}
+                  initialNumToRender={Math.ceil(LONG_MENU_ROWS)}
+                  windowSize={5}
+                  keyboardShouldPersistTaps="handled"
+                  style={{ height: Math.min(values.length, LONG_MENU_ROWS) * ENTRY_HEIGHT }}
+                />
+              ) : (
+                values.map(entry)
+              )}
+            </MenuBody>
+          </Menu>
+        ) : (
+          // the same wrapper as the menu's own around its field, so the field sits alike open or closed
+          <View collapsable={false}>{field}</View>
+        )}
+      </View>
     </View>
   );
 }
@@ -169,11 +168,10 @@ function MenuBody({ id, label, children }: { id: string; label: string; children
 }
 
 const styles = StyleSheet.create({
-  // the same outline as an outlined text field: 50 high, 6 below the top of its 56 so a label fits on it
+  // the same outline as Paper's outlined text field: 50 high, 6 below the top of its 56
   box: { borderWidth: 1, marginTop: 6 },
   disabled: { opacity: 0.5 },
   field: { paddingHorizontal: 14, minHeight: 48, justifyContent: 'center' },
   fieldRow: { flexDirection: 'row', alignItems: 'center' },
   fieldText: { flex: 1, fontSize: 16 },
-  label: { position: 'absolute', top: -9, left: 10, paddingHorizontal: 4, fontSize: 12, lineHeight: 16 },
 });

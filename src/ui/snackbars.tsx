@@ -1,6 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { Store } from './store';
@@ -69,13 +69,13 @@ export function useClearOfMessages<T extends View>() {
 }
 
 /**
- * Measures the kept-clear controls against a message `height` high at the bottom of a window `windowHeight` high, and
- * tells, for each control it would cover, how far above the bottom the message must sit instead.
+ * Measures the kept-clear controls against the message where it sits now, `top` to `bottom` in the window, and tells,
+ * for each control it covers, how far the message must rise to sit just above that control.
  */
-function measureLift(windowHeight: number, height: number, lift: (distance: number) => void): void {
+function measureLift(top: number, bottom: number, lift: (distance: number) => void): void {
   for (const clearOf of keptClear) {
     clearOf((edges) => {
-      if (edges && edges.top < windowHeight && edges.bottom > windowHeight - height) lift(windowHeight - edges.top);
+      if (edges && edges.top < bottom && edges.bottom > top) lift(bottom - edges.top);
     });
   }
 }
@@ -83,21 +83,24 @@ function measureLift(windowHeight: number, height: number, lift: (distance: numb
 /** The one snackbar host, at the root of the application. */
 export function SnackbarHost() {
   const message = useSyncExternalStore(Snackbars.subscribe, Snackbars.current, Snackbars.current);
-  const window = useWindowDimensions();
+  const host = useRef<View>(null);
   // where the message shown sits, once it has been measured against the controls it must not cover
   const [placed, setPlaced] = useState<{ id: number; lift: number } | null>(null);
   if (!message) return null;
   const lift = placed?.id === message.id ? placed.lift : 0;
-  const onLayout = (event: LayoutChangeEvent) => {
+  const onLayout = () => {
     // placed once: lifted, the message loses the bottom inset and its height changes
     if (placed?.id === message.id) return;
     const id = message.id;
-    measureLift(window.height, event.nativeEvent.layout.height, (distance) =>
-      setPlaced((last) => ({ id, lift: last?.id === id ? Math.max(last.lift, distance) : distance })),
+    // measured in the window, as the controls are, at the bottom where it first shows
+    host.current?.measureInWindow((_x, y, _width, height) =>
+      measureLift(y, y + height, (distance) =>
+        setPlaced((last) => ({ id, lift: last?.id === id ? Math.max(last.lift, distance) : distance })),
+      ),
     );
   };
   return (
-    <View style={[styles.host, { bottom: lift }]} pointerEvents="box-none" onLayout={onLayout}>
+    <View ref={host} style={[styles.host, { bottom: lift }]} pointerEvents="box-none" onLayout={onLayout}>
       <Snackbar
         key={message.id}
         visible

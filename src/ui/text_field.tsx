@@ -43,14 +43,7 @@ export function TextField({
   const failed = error !== undefined && error !== '';
   return (
     <View>
-      <Text
-        nativeID={labelId}
-        variant="bodyMedium"
-        maxFontSizeMultiplier={maxFontSizeMultiplier}
-        style={[styles.label, focused && styles.labelFocused, failed && styles.labelFailed]}
-      >
-        {label}
-      </Text>
+      <FieldLabel nativeID={labelId} text={label} focused={focused} failed={failed} fontCap={maxFontSizeMultiplier ?? undefined} />
       <TextInput
         {...field}
         mode="outlined"
@@ -77,6 +70,35 @@ export function TextField({
         </HelperText>
       )}
     </View>
+  );
+}
+
+/**
+ * The name of a field, above its outline, as every field of the app shows it: in the primary colour while the field
+ * has the focus, in the error colour while it holds an error.
+ */
+export function FieldLabel({
+  text,
+  nativeID,
+  focused = false,
+  failed = false,
+  fontCap = FIELD_FONT_CAP,
+}: {
+  text: string;
+  nativeID?: string;
+  focused?: boolean;
+  failed?: boolean;
+  fontCap?: number;
+}) {
+  return (
+    <Text
+      nativeID={nativeID}
+      variant="bodyMedium"
+      maxFontSizeMultiplier={fontCap}
+      style={[styles.label, focused && styles.labelFocused, failed && styles.labelFailed]}
+    >
+      {text}
+    </Text>
   );
 }
 

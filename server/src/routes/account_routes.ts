@@ -230,10 +230,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
         });
       });
       try {
-        fs.writeFileSync(photoPath, form.photo.bytes, { flag: 'wx', mode: 0o600 });
+        // Written off the main thread: 5 MB written synchronously held every other request for tens of milliseconds.
+        await fs.promises.writeFile(photoPath, form.photo.bytes, { flag: 'wx', mode: 0o600 });
         insert();
       } catch (error) {
-        fs.rmSync(photoPath, { force: true });
+        await fs.promises.rm(photoPath, { force: true });
         if (Customers.isUniqueViolation(error)) return sendRefusal(reply, 409, DUPLICATE_PHONE);
         throw error;
       }

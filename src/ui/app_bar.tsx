@@ -108,7 +108,7 @@ const styles = StyleSheet.create({
   // smaller than Material's 22, so that a two-word title sits on one line beside three actions on a 320 dp phone
   title: { color: AppLook.onBrand, fontSize: 18, lineHeight: 24, paddingVertical: 8 },
   actions: { flexDirection: 'row' },
-  // Paper's icon buttons are 40 across and reach 48 through a hit slop, which a browser does not have: 48 drawn, in
-  // the same room (40 and 6 either side before)
+  // Paper's icon buttons are 40 across and reach past 48 only through a hit slop, which a browser does not have: 48
+  // drawn, in the same room (40 and 6 either side before)
   touch: { width: TOUCH_TARGET, height: TOUCH_TARGET, borderRadius: TOUCH_TARGET / 2, margin: 2 },
 });

@@ -23,8 +23,8 @@ const MenuEnd = () => <View style={{ height: (Math.ceil(LONG_MENU_ROWS) - LONG_M
  * A field that opens a menu of `values` as wide as itself, each entry titled `labelOf(value)`: a title is made only
  * for the entries drawn, so a menu of thousands holds their values and nothing more. Screen readers meet a combobox
  * named `label` that tells the chosen entry and whether its menu is open; the entries are menu items, the chosen one
- * with a check mark. With `showLabel` the label is also drawn on the border, as on an outlined text field; without it
- * the screen shows its own heading. No entry shows as chosen when `selected` matches none.
+ * with a check mark. With `showLabel` the label is also drawn above the outline, as every text field's (`FieldLabel`);
+ * without it the screen shows its own heading. No entry shows as chosen when `selected` matches none.
  */
 export function Dropdown<T extends string | number>({
   label,

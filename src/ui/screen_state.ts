@@ -11,9 +11,10 @@ export type StillCurrent = () => boolean;
 const bump = (version: number): number => version + 1;
 
 /**
- * Base of every screen's state class: plain members and operations, so that a test can create one and drive it
- * without drawing the screen. `setState` redraws the screen; `mounted` tells, after each wait, whether the screen is
- * still shown.
+ * Base of every screen's state class: plain members and operations that draw nothing. The rules of a run are tested
+ * without a renderer, on a small state of the test's own (screen_state.test.ts); each screen's tests drive the drawn
+ * screen instead, as a customer does. `setState` redraws the screen; `mounted` tells, after each wait, whether the
+ * screen is still shown.
  */
 export class ScreenState {
   mounted = false;

@@ -21,11 +21,11 @@ export type TextFieldProps = Omit<
 };
 
 /**
- * Every text field of the app: Paper's outlined field under its label. The label sits above the outline rather than
- * in it, so that it wraps on a narrow phone or at a large font size instead of being cut (Paper's floating label is
- * one line), and so that it is one view with an id that the input names as its label: TalkBack reads an edit field's
- * text before its content description, so a phone field that always holds "509" would otherwise never say its name.
- * The hint shows only while the field has the focus.
+ * Every text field of the app but the search field (search_field.tsx): Paper's outlined field under its label. The
+ * label sits above the outline rather than in it, so that it wraps on a narrow phone or at a large font size instead of
+ * being cut (Paper's floating label is one line), and so that it is one view with an id that the input names as its
+ * label: TalkBack reads an edit field's text before its content description, so a phone field that always holds "509"
+ * would otherwise never say its name. The hint shows only while the field has the focus.
  */
 export function TextField({
   label,

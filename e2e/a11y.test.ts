@@ -76,13 +76,13 @@ const SCREENS: Screen[] = [
   },
   {
     name: 'loan detail, summary',
-    path: `/loan_detail?loan=${encodeURIComponent(JSON.stringify(LOANS[0]))}`,
+    path: `/loan_detail?id=${String(LOANS[0].id)}`,
     loggedIn: true,
     ready: (page, lang) => page.getByRole('tab', { name: T[lang].summary, selected: true }).waitFor(),
   },
   {
     name: 'loan detail, history',
-    path: `/loan_detail?loan=${encodeURIComponent(JSON.stringify(LOANS[0]))}`,
+    path: `/loan_detail?id=${String(LOANS[0].id)}`,
     loggedIn: true,
     async ready(page, lang) {
       await page.getByRole('tab', { name: T[lang].summary, selected: true }).waitFor();

@@ -10,7 +10,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { launch } from './browser';
-import { FAULT_NOTES, FAULTS, FaultLender, LOANS, aLoan, type Fault } from './fault_lender';
+import { FAULT_NOTES, FAULTS, FaultLender, LOANS, type Fault } from './fault_lender';
 
 const webRoot = process.env.E2E_WEB_ROOT;
 const artifacts = path.join(__dirname, 'artifacts');
@@ -24,10 +24,6 @@ const PORTRAIT_PNG = Buffer.from(
   'base64',
 );
 
-/** Failures of the request itself, and an answer body that cannot be decoded. */
-const THROWN: ReadonlySet<Fault> = new Set(['refused', 'reset', 'hang', 'bad_utf8']);
-/** Answers that the API client turns into its own "ok": false map. */
-const CLIENT_MAP: ReadonlySet<Fault> = new Set(['html_500', 'status_401', 'status_429', 'empty', 'not_object']);
 /** Good answers, however they arrive. */
 const GOOD: ReadonlySet<Fault> = new Set(['ok', 'trickle', 'huge', 'many_loans']);
 
@@ -143,6 +139,13 @@ function expectText(present: boolean, text: string, why: string): string[] {
   return present ? [] : [`${why}: "${text}" not shown`];
 }
 
+const LOAD_FAILED = "La liste n'a pas pu être chargée.";
+
+/** A list area after a failed load: it says so, and does not look like an empty list. */
+function failureShown(failed: boolean, empty: boolean): string[] {
+  return [...expectText(failed, LOAD_FAILED, 'failed load'), ...(empty ? ['failed load shown as an empty list'] : [])];
+}
+
 const PHONE = '50934123456';
 const PASSWORD = ' mot de passe ';
 
@@ -244,7 +247,8 @@ function loansRow(chip: keyof typeof CHIPS): Row {
       await label(page, /^Rechercher/).fill('0');
     },
     act: (page) => visible(page.getByRole('radio', { name: chip })).click(),
-    message: (fault) => (THROWN.has(fault) || fault === 'wrong_members' ? 'one' : 'none'),
+    // the list area tells a failure, in place of the list
+    message: () => 'none',
     async check(page, fault, { requests }) {
       const problems: string[] = [];
       const asked = `GET /api/loans/list.php${CHIPS[chip]}`;
@@ -257,9 +261,8 @@ function loansRow(chip: keyof typeof CHIPS): Row {
         fault as string
       ];
       if (loan) problems.push(...expectText(await shows(page, loan), loan, 'list'));
-      else if (CLIENT_MAP.has(fault)) problems.push(...expectText(await shows(page, 'Aucun prêt'), 'Aucun prêt', 'refusal'));
-      // a load that fails keeps the list shown before
-      else problems.push(...expectText(await shows(page, 'Prêt #7'), 'Prêt #7', 'previous list'));
+      // a refusal or a failure is not an empty list, nor the list of another chip
+      else problems.push(...failureShown(await shows(page, LOAD_FAILED), await shows(page, 'Aucun prêt')));
       return problems;
     },
   };
@@ -276,11 +279,8 @@ async function showTab(page: Page, name: 'Résumé' | 'Remboursements'): Promise
 function loanDetailRow(tab: 'Résumé' | 'Remboursements'): Row {
   return {
     name: `loan detail: ${tab === 'Résumé' ? 'summary' : 'history'}`,
-    // a "calc" that is a list, with the history's wrong items
-    path: (fault) => {
-      const loan = fault === 'wrong_items' ? aLoan(7, { calc: [] }) : LOANS[0];
-      return `/loan_detail?loan=${encodeURIComponent(JSON.stringify(loan))}`;
-    },
+    // the address names the loan by its id; the app finds it in the loan list
+    path: () => `/loan_detail?id=${String(LOANS[0].id)}`,
     loggedIn: true,
     async prepare(page) {
       await visible(page.getByRole('tab', { name: 'Résumé', selected: true })).waitFor();
@@ -290,8 +290,8 @@ function loanDetailRow(tab: 'Résumé' | 'Remboursements'): Row {
       if (tab === 'Résumé') await showTab(page, 'Résumé');
     },
     act: refresh,
-    // the history of a refusal is empty without a word; a failure says so once
-    message: (fault) => (THROWN.has(fault) || fault === 'wrong_members' ? 'one' : 'none'),
+    // the history tells a refusal or a failure in place of its rows
+    message: () => 'none',
     async check(page, fault) {
       const problems: string[] = [];
       const amount = 'Montant : 25000.00 HTG';
@@ -303,8 +303,9 @@ function loanDetailRow(tab: 'Résumé' | 'Remboursements'): Row {
         const receipt = fault === 'trickle' ? null : fault === 'wrong_items' ? 'R-32' : 'R-31';
         if (receipt !== null && !(await label(page, new RegExp(`Reçu: ${receipt}$`)).count())) problems.push(`history: ${receipt} not shown`);
         if (rows === 0) problems.push('history empty');
-      } else if (!(await shows(page, 'Aucun remboursement'))) {
-        problems.push(`history not empty (${rows} rows)`);
+      } else {
+        if (rows > 0) problems.push(`history not empty (${rows} rows)`);
+        problems.push(...failureShown(await shows(page, LOAD_FAILED), await shows(page, 'Aucun remboursement')));
       }
       return problems;
     },
@@ -347,8 +348,8 @@ function repaymentsRow(oneLoan: boolean): Row {
       await label(page, 'Rechercher').fill('0');
     },
     act: refresh,
-    // only a failure of the repayments themselves is told; the loans for the selector fail silently
-    message: (fault) => (THROWN.has(fault) ? 'one' : 'none'),
+    // a failure of the repayments is told in the list area; the loans for the selector fail silently
+    message: () => 'none',
     async check(page, fault, { requests }) {
       const problems: string[] = [];
       if (oneLoan && fault !== 'refused' && !requests.some((request) => request.includes('repayments/list.php?loan_id=7'))) {
@@ -359,8 +360,11 @@ function repaymentsRow(oneLoan: boolean): Row {
         const receipt = fault === 'trickle' ? null : fault === 'wrong_items' ? 'Reçu: R-32' : 'Reçu: R-31';
         if (receipt !== null) problems.push(...expectText(await shows(page, receipt), receipt, 'list'));
         if (await shows(page, 'no_data')) problems.push('list empty');
-      } else {
+      } else if (fault === 'wrong_members') {
+        // an answer that is not refused but holds no list of repayments
         problems.push(...expectText(await shows(page, 'no_data'), 'no_data', 'empty list'));
+      } else {
+        problems.push(...failureShown(await shows(page, LOAD_FAILED), await shows(page, 'no_data')));
       }
       return problems;
     },

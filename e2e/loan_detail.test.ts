@@ -49,14 +49,15 @@ describe('loan detail', () => {
     await page.getByRole('tab', { name: 'Résumé', selected: true }).waitFor();
     await page.getByText('Détails').waitFor();
     assert.match(await figure(page, 'Total dû'), new RegExp(`^\\d+\\.\\d{2} ${currency}$`));
-    assert.ok(await page.getByText(/^(Prêt soldé|Progression: \d+%)$/).isVisible());
+    assert.ok(await page.getByText(/^(Prêt soldé|Progression: \d+%)$/).first().isVisible());
     assert.ok(await page.getByText(`Prêt #${id}`, { exact: true }).isVisible(), 'the app bar names the loan');
     await snap(page, 'loan-detail-01-summary');
 
     await showTab(page, 'Remboursements');
     // the demo's newest loans are not repaid yet
     await page.getByText('Aucun remboursement').waitFor();
-    assert.ok(await page.getByText(/^Statut: /).isVisible(), 'the header stays while the tabs change');
+    // each tab scrolls the loan's header with its content
+    assert.ok(await page.getByText(/^Statut: /).filter({ visible: true }).first().isVisible(), 'the header above the history');
     await snap(page, 'loan-detail-02-empty-history');
 
     await page.goBack();
@@ -74,10 +75,10 @@ describe('loan detail', () => {
       if (request.url().includes('/repayments/history.php')) historyRequests.push(new URL(request.url()).search);
     });
     await page.getByText('Prêt #2', { exact: true }).click();
-    await page.waitForURL(/\/loan_detail\?loan=/);
+    await page.waitForURL(/\/loan_detail\?id=\d+$/);
     await page.getByRole('tab', { name: 'Résumé', selected: true }).waitFor();
     const paid = await figure(page, 'Payé');
-    assert.ok(await page.getByText(/^Progression: \d+%$/).isVisible());
+    assert.ok(await page.getByText(/^Progression: \d+%$/).first().isVisible());
 
     await showTab(page, 'Remboursements');
     await page.getByLabel(/, Date: /).first().waitFor();

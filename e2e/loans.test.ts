@@ -101,12 +101,11 @@ describe('loans', () => {
     await cardTitles(page).nth(1).waitFor();
     assert.deepEqual(await cardStatuses(page), [...active, ...archived].sort());
 
-    // a tap opens the loan's detail with its record in the address; back returns to the same list
+    // a tap opens the loan's detail, whose address names the loan by its id only; back returns to the same list
     const firstTitle = (await cardTitles(page).first().textContent()) ?? '';
     await cardTitles(page).first().click();
-    await page.waitForURL(/\/loan_detail\?loan=/);
-    const record = JSON.parse(new URL(page.url()).searchParams.get('loan') ?? '{}') as { id?: unknown };
-    assert.equal(`Prêt #${String(record.id)}`, firstTitle);
+    await page.waitForURL(/\/loan_detail\?id=\d+$/);
+    assert.equal(`Prêt #${new URL(page.url()).searchParams.get('id') ?? ''}`, firstTitle);
     await snap(page, '25-loan-detail');
 
     await page.goBack();

@@ -46,7 +46,7 @@ describe('login, dashboard, language, logout', () => {
     const firstLoan = page.getByText(/^Prêt #\d+ •/).first();
     const loanId = /^Prêt #(\d+)/.exec((await firstLoan.textContent()) ?? '')?.[1];
     await firstLoan.click();
-    await page.waitForURL(/\/loan_detail\?loan=/);
+    await page.waitForURL(/\/loan_detail\?id=\d+$/);
     await page.reload();
     await page.getByText(`Prêt #${loanId}`, { exact: true }).waitFor();
     await page.goBack();

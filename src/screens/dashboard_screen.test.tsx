@@ -116,7 +116,12 @@ test.each<[string, FakeAnswer, string]>([
   fireEvent.press(await screen.findByRole('button', { name: 'Connexion' }));
   expect(await screen.findByText(text)).toBeTruthy();
   expect(server.requestsTo(LOANS)).toHaveLength(0);
-  expect(kpiValue('Demande de prêt')).toBe('0');
+  // nothing loaded yet: no zeros that would read as an account without loans, and a way to load again
+  expect(screen.getByText("Vos chiffres n'ont pas pu être chargés.")).toBeTruthy();
+  expect(screen.queryByLabelText(/^Demande de prêt : /)).toBeNull();
+  server.routes[ALERTS] = { json: { ok: true, counts: { overdue: 2, upcoming: 0 } } };
+  fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+  expect(await screen.findByLabelText(/^En retard : 2$/)).toBeTruthy();
 });
 
 test('a "loans" member that is not a list is reported, and the reports are still shown', async () => {

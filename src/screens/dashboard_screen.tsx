@@ -1,15 +1,17 @@
 import { RefreshControl, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Avatar, Card, FAB, List, Text } from 'react-native-paper';
+import { Avatar, Card, FAB, List, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api, type ApiResult } from '../services/api';
 import { LoanRecords } from '../services/loan_records';
 import { useAppBar } from '../ui/app_bar';
 import { AnswerMessages } from '../ui/answer_messages';
+import { CentredSpinner } from '../ui/centred_spinner';
 import { DECORATION } from '../ui/decorative_icon';
 import { failureText } from '../ui/failure_text';
 import { FigureTile } from '../ui/figure_tile';
 import type { IconName } from '../ui/icon_name';
+import { ListFailure, loadFailure, type LoadFailure } from '../ui/list_states';
 import { Nav, openLoan } from '../ui/navigation';
 import { ScreenState, useScreenState, type StillCurrent } from '../ui/screen_state';
 import { Snackbars } from '../ui/snackbars';
@@ -25,6 +27,8 @@ export class _DashboardScreenState extends ScreenState {
   userReport: ApiResult | null = null;
   alertsReport: ApiResult | null = null;
   loans: JsonValue[] = [];
+  /** Why the last load failed; null after one that passed. */
+  failure: LoadFailure | null = null;
 
   initState(): void {
     void this.load();
@@ -36,6 +40,7 @@ export class _DashboardScreenState extends ScreenState {
    */
   load(): Promise<void> {
     return this.run(async (current) => {
+      this.failure = null;
       const userReport = await this.fetch('/reports/user', current);
       if (!userReport) return;
       const alertsReport = await this.fetch('/reports/alerts?window_days=7', current);
@@ -44,10 +49,10 @@ export class _DashboardScreenState extends ScreenState {
       if (!loanList) return;
       this.userReport = userReport;
       this.alertsReport = alertsReport;
-      const loans = loanList.loans;
-      if (loans === undefined || loans === null) this.loans = [];
-      else if (Array.isArray(loans)) this.loans = LoanRecords.share(LOANS_PATH, shareRepeatedTexts(loans));
-      else throw new TypeError('"loans" is not a list');
+      this.loans = LoanRecords.share(LOANS_PATH, shareRepeatedTexts(LoanRecords.listMember(loanList, 'loans')));
+    }, (error) => {
+      this.failure = loadFailure(error);
+      Snackbars.show(failureText(error));
     });
   }
 
@@ -57,6 +62,7 @@ export class _DashboardScreenState extends ScreenState {
     if (!current()) return null;
     if (answer.ok === false) {
       Snackbars.show(AnswerMessages.refusal(answer));
+      this.failure = { reason: AnswerMessages.error(answer) };
       return null;
     }
     return answer;
@@ -93,9 +99,15 @@ export function DashboardScreen() {
   return (
     <View style={styles.screen}>
       {state.busy ? (
-        <View style={styles.center}>
-          <ActivityIndicator size="large" />
-        </View>
+        <CentredSpinner />
+      ) : state.failure && state.userReport === null ? (
+        // nothing loaded yet: zeros would read as an account without loans
+        <ListFailure
+          failure={state.failure}
+          title={I18n.t('figures_failed')}
+          onRetry={() => void state.load()}
+          bottomInset={FAB_CLEARANCE + insets.bottom}
+        />
       ) : (
         <ScrollView
           contentContainerStyle={[styles.body, { paddingBottom: FAB_CLEARANCE + insets.bottom }]}
@@ -197,7 +209,6 @@ const FAB_CLEARANCE = 56 + 2 * FAB_MARGIN;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { padding: 12, gap: 10 },
   // the two cards of the row stretch to the taller one
   row: { flexDirection: 'row', alignItems: 'stretch', gap: 10 },

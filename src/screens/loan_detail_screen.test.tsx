@@ -2,6 +2,7 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Api } from '../services/api';
+import { LoanRecords } from '../services/loan_records';
 import { deferred, type FakeAnswer, type FakeServer } from '../testing/fake_server';
 import { aLoan, aRepayment, fakeLender, Paths } from '../testing/lender';
 import { renderOnDashboard } from '../testing/render_app';
@@ -217,33 +218,44 @@ describe('a load that fails', () => {
     throw error;
   };
 
-  test.each<{ name: string; answer: FakeAnswer | (() => never); message: string | null }>([
-    { name: 'no answer at all', answer: throwing(new TypeError('Network request failed')), message: CONNECTION_LOST },
-    { name: 'an answer that cannot be read', answer: throwing(new Error('body stream already read')), message: UNREADABLE },
-    { name: '"repayments" that is not a list', answer: { json: { ok: true, repayments: { id: 1 } } }, message: UNREADABLE },
-    { name: 'an answer that is not JSON (the client\'s own error map)', answer: { status: 502, raw: '<html>Bad gateway</html>' }, message: null },
-    { name: 'an expired session', answer: { status: 401, json: { ok: false } }, message: null },
-    { name: 'a refusal', answer: { json: { ok: false, error: 'Prêt inconnu' } }, message: null },
-  ])('$name: the busy state ends, the history is empty, a message only for a failure', async ({ answer, message }) => {
+  test.each<{ name: string; answer: FakeAnswer | (() => never); reason: string }>([
+    { name: 'no answer at all', answer: throwing(new TypeError('Network request failed')), reason: CONNECTION_LOST },
+    { name: 'an answer that cannot be read', answer: throwing(new Error('body stream already read')), reason: UNREADABLE },
+    { name: '"repayments" that is not a list', answer: { json: { ok: true, repayments: { id: 1 } } }, reason: UNREADABLE },
+    { name: 'an answer that is not JSON (the client\'s own error map)', answer: { status: 502, raw: '<html>Bad gateway</html>' }, reason: 'Réponse non JSON' },
+    { name: 'an expired session', answer: { status: 401, json: { ok: false } }, reason: 'Session expirée' },
+    { name: 'a refusal', answer: { json: { ok: false, error: 'Prêt inconnu' } }, reason: 'Prêt inconnu' },
+  ])('$name: the history says it could not be loaded and why, and its button loads it again', async ({ answer, reason }) => {
     const server = await openDetail(aLoan({ id: 4 }), { [historyOf(4)]: { json: { repayments: [aRepayment({ amount: 60 })] } } });
     await loaded();
     server.routes[historyOf(4)] = answer;
     refresh();
     await waitFor(() => expect(server.requestsTo(historyOf(4))).toHaveLength(2));
     await loaded();
-    if (message) {
-      expect(await screen.findByText(message)).toBeTruthy();
-      // one message, not one per attempt: after it is dismissed none follows
-      fireEvent.press(screen.getByText('OK'));
-      expect(screen.queryByText(message)).toBeNull();
-    } else {
-      expect(screen.queryByText('OK')).toBeNull();
-    }
-    // the history of the earlier load is not passed off as the current one
+    // the summary is the loan's record and still shows; the failure is told in the history, not in a snackbar
+    expect(screen.getByText('Statut: ACCEPTE')).toBeTruthy();
+    expect(screen.queryByText('OK')).toBeNull();
+    openHistory();
+    expect(await screen.findByText("La liste n'a pas pu être chargée.")).toBeTruthy();
+    expect(screen.getByText(reason)).toBeTruthy();
+    // the history of the earlier load is not passed off as the current one, nor an empty one as the answer
+    expect(historyAmounts()).toEqual([]);
+    expect(screen.queryByText('Aucun remboursement')).toBeNull();
+    expect(screen.getByLabelText('Actualiser').props.accessibilityState?.disabled).toBeFalsy();
+
+    server.routes[historyOf(4)] = { json: { repayments: [aRepayment({ amount: 70 })] } };
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    await loaded();
+    openHistory();
+    await waitFor(() => expect(historyAmounts()).toEqual(['70.00 HTG']));
+  });
+
+  test('an answer without "repayments" holds nothing: "Aucun remboursement"', async () => {
+    await openDetail(aLoan({ id: 4 }), { [historyOf(4)]: { json: { ok: true } } });
+    await loaded();
     openHistory();
     expect(await screen.findByText('Aucun remboursement')).toBeTruthy();
-    expect(historyAmounts()).toEqual([]);
-    expect(screen.getByLabelText('Actualiser').props.accessibilityState?.disabled).toBeFalsy();
+    expect(screen.queryByText("La liste n'a pas pu être chargée.")).toBeNull();
   });
 });
 
@@ -336,4 +348,65 @@ describe('opened without a loan record', () => {
     expect(await screen.findByText('Total remboursé')).toBeTruthy();
     expect(navigationRef.canGoBack()).toBe(false);
   });
+});
+
+describe('opened from its address, which names the loan by its id only', () => {
+  async function openAddress(id: string, routes: Record<string, FakeAnswer> = {}, forgetLoans = false): Promise<FakeServer> {
+    const server = fakeLender();
+    await renderOnDashboard();
+    Object.assign(server.routes, routes);
+    if (forgetLoans) LoanRecords.forget();
+    server.requests.length = 0;
+    await act(async () => navigationRef.dispatch(StackActions.push('/loan_detail', { id })));
+    return server;
+  }
+
+  test('a loan the app has already loaded is shown from its list, with its history, without asking for the list', async () => {
+    const server = await openAddress('1');
+    await loaded();
+    expect(appBarTitle()).toBe('Prêt #1');
+    expect(shown('Total dû')).toBe('1100.00 HTG');
+    expect(server.requests.map((request) => request.path)).toEqual([historyOf(1)]);
+  });
+
+  test('a loan not loaded yet is looked for in the loan list', async () => {
+    const loan = aLoan({ id: 31, calc: { total_due: 5000, paid: 1000, remaining: 4000, interest: 500 } });
+    const server = await openAddress('31', { [Paths.loans]: { json: { ok: true, loans: [aLoan({ id: 30 }), loan] } } }, true);
+    await loaded();
+    expect(shown('Restant')).toBe('4000.00 HTG');
+    expect(server.requests.map((request) => request.path)).toEqual([Paths.loans, historyOf(31)]);
+  });
+
+  test('a loan that is not the customer\'s: the message for a missing loan, no history asked for', async () => {
+    const server = await openAddress('999', {}, true);
+    expect(await screen.findByText('Ce prêt ne peut pas être affiché.')).toBeTruthy();
+    expect(server.requests.map((request) => request.path)).toEqual([Paths.loans]);
+  });
+
+  test('a loan list that cannot be loaded: said so, and the button looks again', async () => {
+    const server = await openAddress('1', { [Paths.loans]: { status: 503, json: { ok: false, error: 'Maintenance' } } }, true);
+    expect(await screen.findByText("La liste n'a pas pu être chargée.")).toBeTruthy();
+    expect(screen.getByText('Maintenance')).toBeTruthy();
+    expect(appBarTitle()).toBe('Prêt #1');
+    server.routes[Paths.loans] = { json: { ok: true, loans: [aLoan({ id: 1, status: 'EN_ATTENTE' })] } };
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    await loaded();
+    expect(screen.getAllByText('Statut: EN_ATTENTE').length).toBeGreaterThan(0);
+  });
+});
+
+test('while the history is searched, its header gives the results its room; it comes back after', async () => {
+  await openDetail(aLoan({ id: 8 }), { [historyOf(8)]: { json: { repayments: [aRepayment({ amount: 40 })] } } });
+  await loaded();
+  openHistory();
+  const field = await screen.findByLabelText(SEARCH_HINT);
+  // the header scrolls with the history's rows, above them
+  const headers = () => screen.queryAllByText('Statut: ACCEPTE').length;
+  const shownBefore = headers();
+  expect(shownBefore).toBeGreaterThan(0);
+  fireEvent(field, 'focus');
+  await waitFor(() => expect(headers()).toBe(shownBefore - 1));
+  expect(historyAmounts()).toEqual(['40.00 HTG']);
+  fireEvent(field, 'blur');
+  await waitFor(() => expect(headers()).toBe(shownBefore));
 });

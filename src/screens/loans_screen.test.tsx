@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import Color from 'color';
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { navigationRef } from '../ui/navigation';
 import { appTheme } from '../ui/theme';
@@ -243,29 +243,50 @@ describe('loan cards', () => {
 });
 
 describe('answers that carry no list', () => {
-  test('a refusal shows "Aucun prêt" and no message', async () => {
-    await openLoans({ [Paths.activeLoans]: { status: 401, json: { ok: false, error: 'Jeton invalide' } } });
-    expect(screen.getByText('Aucun prêt')).toBeTruthy();
-    expect(screen.queryByText(/Session expirée|Jeton invalide/)).toBeNull();
-    expect(screen.queryByRole('button', { name: 'OK' })).toBeNull();
-  });
-
-  test.each<{ name: string; route: FakeAnswer | (() => never); message: RegExp }>([
+  test.each<{ name: string; route: FakeAnswer | (() => never); reason: string }>([
+    { name: 'a refusal', route: { json: { ok: false, error: 'Prêts indisponibles' } }, reason: 'Prêts indisponibles' },
+    { name: 'an expired login', route: { status: 401, json: { ok: false, error: 'Jeton invalide' } }, reason: 'Session expirée' },
     {
       name: 'no connection',
       route: () => {
         throw new TypeError('Network request failed');
       },
-      message: /^Connexion au serveur impossible/,
+      reason: 'Connexion au serveur impossible. Vérifiez votre connexion et réessayez.',
     },
-    { name: 'a "loans" member that is not a list', route: { json: { ok: true, loans: { id: 1 } } }, message: /^Réponse du serveur illisible/ },
-  ])('$name: a snackbar, the previous list kept, busy ended', async ({ route, message }) => {
+    { name: 'a "loans" member that is not a list', route: { json: { ok: true, loans: { id: 1 } } }, reason: 'Réponse du serveur illisible. Réessayez plus tard.' },
+  ])('$name: the list area says the list could not be loaded, and its button loads it again', async ({ route, reason }) => {
     const server = await openLoans();
     server.routes[Paths.activeLoans] = route;
     fireEvent.press(screen.getByRole('button', { name: 'Actualiser' }));
-    expect(await screen.findByText(message)).toBeTruthy();
+    expect(await screen.findByText("La liste n'a pas pu être chargée.")).toBeTruthy();
+    expect(screen.getByText(reason)).toBeTruthy();
+    expect(screen.queryByText('Aucun prêt')).toBeNull();
+    expect(titles()).toEqual([]);
     expect(screen.getByRole('button', { name: 'Actualiser' })).toBeEnabled();
-    expect(titles()).toEqual(['Prêt #1']);
+
+    server.routes[Paths.activeLoans] = { json: { ok: true, loans: [aLoan({ id: 9 })] } };
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    await waitFor(() => expect(titles()).toEqual(['Prêt #9']));
+    expect(screen.queryByText("La liste n'a pas pu être chargée.")).toBeNull();
+  });
+
+  test.each([
+    { name: 'an empty list', answer: { ok: true, loans: [] } },
+    { name: 'no "loans" member', answer: { ok: true } },
+    { name: 'a null "loans"', answer: { loans: null } },
+  ])('$name holds nothing: "Aucun prêt"', async ({ answer }) => {
+    await openLoans({ [Paths.activeLoans]: { json: answer } });
+    expect(screen.getByText('Aucun prêt')).toBeTruthy();
+    expect(screen.queryByText("La liste n'a pas pu être chargée.")).toBeNull();
+  });
+
+  test('in Creole the failure and its button follow the language', async () => {
+    const server = fakeLender({ [Paths.activeLoans]: { status: 500, json: { ok: false, error: 'Panne' } } });
+    await renderOnDashboard('ht');
+    fireEvent.press(screen.getByText('Prè mwen yo'));
+    expect(await screen.findByText('Nou pa t ka chaje lis la.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Eseye ankò' })).toBeTruthy();
+    expect(server.requestsTo(Paths.activeLoans)).toHaveLength(1);
   });
 });
 
@@ -297,5 +318,33 @@ describe('overlapping loads', () => {
     }
     await waitFor(() => expect(titles()).toEqual(['Prêt #30', 'Prêt #31']));
     expect(screen.getByRole('button', { name: 'Actualiser' })).toBeEnabled();
+  });
+});
+
+describe('a card on a narrow phone and with large text', () => {
+  const window = Dimensions.get('window');
+  afterEach(() => act(() => Dimensions.set({ window, screen: window })));
+
+  /** Whether the "Total dû" and "Payé" tiles of the first card sit side by side, in the view that holds both. */
+  function figuresSideBySide(): boolean {
+    let holder = screen.getAllByLabelText(/^Total dû : /)[0].parent;
+    while (holder && (typeof holder.type !== 'string' || within(holder).queryAllByLabelText(/^Payé : /).length === 0)) holder = holder.parent;
+    return StyleSheet.flatten(holder?.props.style)?.flexDirection === 'row';
+  }
+
+  test.each([
+    { name: '360 px, normal text', width: 360, fontScale: 1, total: 22000, sideBySide: true },
+    { name: '320 px, normal text', width: 320, fontScale: 1, total: 22000, sideBySide: true },
+    { name: '320 px, text 1.3x', width: 320, fontScale: 1.3, total: 22000, sideBySide: false },
+    { name: '320 px, normal text, an amount of millions', width: 320, fontScale: 1, total: 1500000, sideBySide: false },
+    { name: '360 px, text 1.3x, a short amount', width: 360, fontScale: 1.3, total: 900, sideBySide: true },
+  ])('$name: the two figures side by side only when their numbers fit whole', async ({ width, fontScale, total, sideBySide }) => {
+    act(() => Dimensions.set({ window: { ...window, width, fontScale }, screen: { ...window, width, fontScale } }));
+    await openLoans({
+      [Paths.activeLoans]: { json: { loans: [aLoan({ id: 4, due_date: '2027-02-19', calc: { total_due: total, paid: 0, remaining: total } })] } },
+    });
+    expect(figuresSideBySide()).toBe(sideBySide);
+    // the title and the due date wrap rather than end in "…"
+    for (const text of ['Prêt #4', 'Échéance: 2027-02-19']) expect(screen.getByText(text).props.numberOfLines).toBeUndefined();
   });
 });

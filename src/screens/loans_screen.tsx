@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useEffect } from 'react';
+import { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon, Text as PaperText } from 'react-native-paper';
 
@@ -8,14 +8,17 @@ import { LoanRecords } from '../services/loan_records';
 import { useAppBar } from '../ui/app_bar';
 import { DECORATION } from '../ui/decorative_icon';
 import { FigureTile, GREY, type FigureIcon } from '../ui/figure_tile';
+import { labelFits, numbersFit } from '../ui/figure_room';
+import { useTextRoom } from '../ui/font_scale';
+import { loadFailure, type LoadFailure } from '../ui/list_states';
 import { openLoan } from '../ui/navigation';
-import { RecordList } from '../ui/record_list';
-import { ScreenState, useScreenPart, useScreenState } from '../ui/screen_state';
-import { SearchField, useListedQuery } from '../ui/search_field';
+import { RepaidBar } from '../ui/repaid_bar';
+import { ScreenState, useScreenState } from '../ui/screen_state';
+import { SearchList, SearchListField } from '../ui/search_list';
 import { Space, TOUCH_TARGET } from '../ui/spacing';
 import { StatusPill, tint } from '../ui/status_pill';
 import { appTheme } from '../ui/theme';
-import { filterByQuery, readSearchTextsAhead, type SearchField as SearchedField } from '../utils/filter';
+import { filterByQuery, type SearchField as SearchedField } from '../utils/filter';
 import { I18n } from '../utils/i18n';
 import { jsonText, member, shareRepeatedTexts, type JsonValue } from '../utils/json';
 import { amountOf, money, repaidFraction } from './money';
@@ -57,6 +60,8 @@ export class _LoansScreenState extends ScreenState {
   filter: LoanFilter = 'actifs';
   /** The "loans" of the last answer, in the server's order. */
   loans: JsonValue[] = [];
+  /** Why the last load gave no list; null after one that did. */
+  failure: LoadFailure | null = null;
 
   /** The status colour, by exact comparison: a status in another letter case is blue grey. */
   static statusColor(status: string): string {
@@ -68,19 +73,20 @@ export class _LoansScreenState extends ScreenState {
   }
 
   /**
-   * The list for the selected filter. The answer's "ok" is not looked at: a refusal has no "loans" and shows as an
-   * empty list. A "loans" that is not a list fails the load, which keeps the previous list and tells the customer.
+   * The list for the selected filter. A refusal, a request without an answer and a "loans" that is not a list all
+   * fail the load: the list area then says that the list could not be loaded and why, never that there are no loans.
    */
   load(): Promise<void> {
     const path = LOAN_LIST_PATHS[this.filter];
-    return this.run(async (current) => {
-      const answer = await Api.get(path);
-      if (!current()) return;
-      const loans = answer.loans;
-      if (loans === undefined || loans === null) this.loans = [];
-      else if (Array.isArray(loans)) this.loans = LoanRecords.share(path, shareRepeatedTexts(loans));
-      else throw new TypeError('"loans" is not a list');
-    });
+    return this.run(
+      async (current) => {
+        const answer = await Api.get(path);
+        if (!current()) return;
+        this.loans = LoanRecords.share(path, shareRepeatedTexts(LoanRecords.listMember(answer, 'loans')));
+        this.failure = null;
+      },
+      (error) => (this.failure = loadFailure(error)),
+    );
   }
 
   /** The chip shows as selected at once; the same chip tapped again reloads. */
@@ -97,11 +103,7 @@ export class _LoansScreenState extends ScreenState {
   readonly refresh = (): void => void this.load();
 
   get filteredLoans(): JsonValue[] {
-    return this.loansMatching(this.query);
-  }
-
-  loansMatching(query: string): JsonValue[] {
-    return filterByQuery(this.loans, query, LOAN_SEARCH_FIELDS);
+    return filterByQuery(this.loans, this.query, LOAN_SEARCH_FIELDS);
   }
 }
 
@@ -116,15 +118,27 @@ const FILTERS: readonly { value: LoanFilter; label: string; icon: string }[] = [
 export function LoansScreen() {
   const state = useScreenState(() => new _LoansScreenState());
   useAppBar(I18n.t('my_loans'), [{ icon: 'refresh', label: I18n.t('refresh'), onPress: state.refresh, disabled: state.busy }]);
+  const { width, fontScale } = useTextRoom();
+  // one drawing function per phone width and text size, so that typing does not redraw the cards that stay
+  const renderLoan = useCallback((loan: JsonValue) => <LoanCard loan={loan} width={width} fontScale={fontScale} />, [width, fontScale]);
+  // a chip gives up its icon rather than cut its label, on a narrow phone or with large text
+  const chipIcons = FILTERS.every((filter) => labelFits(filter.label, chipRoom(width), CHIP_TEXT, fontScale));
   return (
     <View style={styles.screen}>
       <View style={styles.top}>
-        <LoanSearch state={state} />
+        <SearchListField
+          state={state}
+          part={QUERY}
+          queryOf={queryOf}
+          hint={`${I18n.t('search')} (ID, statut, montant...)`}
+          onChangeText={state.setQuery}
+          onFocusChange={state.setSearching}
+        />
         <View style={styles.chips} role="radiogroup">
           {FILTERS.map((filter) => (
             <_FilterChip
               key={filter.value}
-              icon={filter.icon}
+              icon={chipIcons ? filter.icon : null}
               label={filter.label}
               selected={state.filter === filter.value}
               onTap={() => void state.chooseFilter(filter.value)}
@@ -132,45 +146,35 @@ export function LoansScreen() {
           ))}
         </View>
       </View>
-      <LoanList state={state} />
+      <SearchList
+        state={state}
+        part={QUERY}
+        queryOf={queryOf}
+        recordsOf={loansOf}
+        fields={LOAN_SEARCH_FIELDS}
+        busy={state.busy}
+        failure={state.failure}
+        renderRecord={renderLoan}
+        emptyText={I18n.t('no_loans')}
+        onRefresh={state.refresh}
+        tallRows
+        typing={state.searching}
+      />
     </View>
   );
 }
 
-const LoanSearch = memo(function LoanSearch({ state }: { state: _LoansScreenState }) {
-  useScreenPart(state, QUERY);
-  return (
-    <SearchField
-      value={state.query}
-      hint={`${I18n.t('search')} (ID, statut, montant...)`}
-      onChangeText={state.setQuery}
-      onFocusChange={state.setSearching}
-    />
-  );
-});
+const queryOf = (state: _LoansScreenState) => state.query;
+const loansOf = (state: _LoansScreenState) => state.loans;
 
-const LoanList = memo(function LoanList({ state }: { state: _LoansScreenState }) {
-  useScreenPart(state, QUERY);
-  // The field follows each keystroke at once; the list follows when the phone has time, so typing never waits for
-  // cards to be drawn.
-  const listedQuery = useListedQuery(state.query);
-  const loans = state.loans;
-  useEffect(() => readSearchTextsAhead(loans, LOAN_SEARCH_FIELDS), [loans]);
-  return (
-    <RecordList
-      busy={state.busy}
-      records={state.loansMatching(listedQuery)}
-      renderRecord={renderLoan}
-      emptyText={I18n.t('no_loans')}
-      onRefresh={state.refresh}
-      tallRows
-      typing={state.searching}
-    />
-  );
-});
+// The room for a chip's label beside its icon: the screen's margins, the gaps between the three chips, and each chip's
+// padding, icon and gap.
+const chipRoom = (width: number) => (width - 2 * Space.m - 2 * Space.s) / 3 - 2 * Space.xs - CHIP_ICON - Space.xs;
+const CHIP_ICON = 18;
+const CHIP_TEXT = 14;
 
 // Drawn by hand rather than with Paper's Chip, whose selected state does not show on the web when it has an icon.
-function _FilterChip({ icon, label, selected, onTap }: { icon: string; label: string; selected: boolean; onTap: () => void }) {
+function _FilterChip({ icon, label, selected, onTap }: { icon: string | null; label: string; selected: boolean; onTap: () => void }) {
   const color = selected ? appTheme.colors.onSecondaryContainer : appTheme.colors.onSurfaceVariant;
   return (
     <Pressable
@@ -181,7 +185,7 @@ function _FilterChip({ icon, label, selected, onTap }: { icon: string; label: st
       android_ripple={{ color: appTheme.colors.outlineVariant, borderless: false }}
       style={[styles.chip, selected ? styles.chipSelected : styles.chipClear]}
     >
-      <Icon source={icon} size={18} color={color} />
+      {icon !== null && <Icon source={icon} size={CHIP_ICON} color={color} />}
       <PaperText style={[styles.chipLabel, { color }]} numberOfLines={1}>
         {label}
       </PaperText>
@@ -193,12 +197,15 @@ function _Metric({ icon, label, value, highlight }: { icon: FigureIcon; label: s
   return <FigureTile icon={icon} label={label} value={value} highlight={highlight} />;
 }
 
-// Module-level, so that the list's memoised rows are not drawn again on each keystroke.
-function renderLoan(loan: JsonValue) {
-  return <LoanCard loan={loan} />;
-}
+// The room for a figure's text in a tile of a two-tile row: the list's and the card's margins, the gap between the
+// tiles, and each tile's padding, icon and gap.
+const figureRoom = (width: number) => (width - 4 * Space.m - Space.s) / 2 - 50;
 
-function LoanCard({ loan }: { loan: JsonValue }) {
+/**
+ * One loan, tappable to open its detail. Its texts wrap rather than being cut, and the two figures of the middle row go
+ * one under the other when the phone is too narrow, or its text too large, for their numbers side by side.
+ */
+function LoanCard({ loan, width, fontScale }: { loan: JsonValue; width: number; fontScale: number }) {
   const status = jsonText(member(loan, 'status'), '');
   const currency = jsonText(member(loan, 'currency'), '');
   const due = jsonText(member(loan, 'due_date'), '');
@@ -210,6 +217,7 @@ function LoanCard({ loan }: { loan: JsonValue }) {
   const fraction = repaidFraction(total, paid);
   const settled = amountOf(remaining) <= 0;
   const color = _LoansScreenState.statusColor(status);
+  const sideBySide = numbersFit([total, paid], figureRoom(width), FIGURE_SIZE, fontScale);
   return (
     <Pressable role="button" onPress={() => openLoan(loan)} style={styles.card} android_ripple={{ color: appTheme.colors.outlineVariant }}>
       <View style={styles.header}>
@@ -222,16 +230,12 @@ function LoanCard({ loan }: { loan: JsonValue }) {
           style={[styles.statusSquare, { backgroundColor: tint(color) }]}
         />
         <View style={styles.headerText}>
-          <Text style={[styles.body, styles.title]} numberOfLines={1}>
-            {`Prêt #${jsonText(member(loan, 'id'))}`}
-          </Text>
-          <Text style={[styles.body, styles.grey]} numberOfLines={1}>
-            {`Échéance: ${due === '' ? '-' : due}`}
-          </Text>
+          <Text style={[styles.body, styles.title]}>{`Prêt #${jsonText(member(loan, 'id'))}`}</Text>
+          <Text style={[styles.body, styles.grey]}>{`Échéance: ${due === '' ? '-' : due}`}</Text>
         </View>
         <StatusPill text={status} color={color} style={styles.pillEnd} />
       </View>
-      <View style={styles.metricRow}>
+      <View style={sideBySide ? styles.metricRow : styles.metricColumn}>
         <_Metric icon="receipt-text" label="Total dû" value={`${total} ${currency}`} highlight={false} />
         <_Metric icon="cash-multiple" label="Payé" value={`${paid} ${currency}`} highlight={false} />
       </View>
@@ -246,23 +250,8 @@ function LoanCard({ loan }: { loan: JsonValue }) {
   );
 }
 
-// A plain bar rather than Paper's animated one: a list of thousands of cards must stay light. It tells the share of
-// the total due that is repaid.
-function RepaidBar({ fraction }: { fraction: number }) {
-  return (
-    <View
-      style={styles.barTrack}
-      accessible
-      role="progressbar"
-      aria-label="Remboursé"
-      aria-valuemin={0}
-      aria-valuemax={100}
-      aria-valuenow={Math.round(fraction * 100)}
-    >
-      <View style={[styles.barFill, { width: `${fraction * 100}%` }]} />
-    </View>
-  );
-}
+// the type size of a figure that is not highlighted, in FigureTile
+const FIGURE_SIZE = 14;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
@@ -282,7 +271,7 @@ const styles = StyleSheet.create({
   },
   chipSelected: { backgroundColor: appTheme.colors.secondaryContainer, borderColor: appTheme.colors.secondaryContainer },
   chipClear: { backgroundColor: 'transparent', borderColor: appTheme.colors.outline },
-  chipLabel: { fontSize: 14, fontWeight: '600', flexShrink: 1 },
+  chipLabel: { fontSize: CHIP_TEXT, fontWeight: '600', flexShrink: 1 },
   card: {
     padding: Space.m,
     gap: Space.s + 2,
@@ -302,7 +291,6 @@ const styles = StyleSheet.create({
   title: { fontSize: 16, fontWeight: 'bold' },
   grey: { color: GREY },
   metricRow: { flexDirection: 'row', gap: Space.s },
-  barTrack: { height: 6, borderRadius: 3, overflow: 'hidden', backgroundColor: appTheme.colors.surfaceVariant },
-  barFill: { height: '100%', borderRadius: 3, backgroundColor: appTheme.colors.primary },
+  metricColumn: { gap: Space.s },
   settled: { color: GREEN, fontWeight: 'bold' },
 });

@@ -89,7 +89,7 @@ describe('the history stands in for the list only when "ok" is exactly false', (
     expect(screen.queryByText(/Indisponible|Session expirée/)).toBeNull();
   });
 
-  it('keeps the loan query, and a refused history shows an empty list without a message', async () => {
+  it('keeps the loan query, and a refused history says the list could not be loaded, and why, in the list area', async () => {
     const server = await openRepayments({
       [Paths.loans]: { json: { loans: [aLoan({ id: 7 })] } },
       [`${Paths.repayments}?loan_id=7`]: { json: { ok: false } },
@@ -98,8 +98,10 @@ describe('the history stands in for the list only when "ok" is exactly false', (
     server.requests.length = 0;
     await chooseLoan('Prêt #7');
     expect(paths(server)).toEqual([Paths.loans, `${Paths.repayments}?loan_id=7`, `${Paths.history}?loan_id=7`]);
-    expect(screen.getByText('no_data')).toBeTruthy();
-    expect(screen.queryByText('Refusé')).toBeNull();
+    expect(screen.getByText("La liste n'a pas pu être chargée.")).toBeTruthy();
+    expect(screen.getByText('Refusé')).toBeTruthy();
+    expect(screen.queryByText('no_data')).toBeNull();
+    expect(screen.queryByText('OK')).toBeNull();
   });
 });
 
@@ -183,7 +185,7 @@ describe('the loan selector', () => {
     expect(await entries()).toEqual(['all', 'Prêt #7', 'Prêt #8']);
   });
 
-  it('shows the all-loans entry when the chosen loan is no longer listed, and keeps asking for that loan', async () => {
+  it('keeps the chosen loan\'s entry when the loan is no longer listed, and keeps asking for that loan', async () => {
     const server = await openRepayments({
       [Paths.loans]: { json: { loans: [aLoan({ id: 7 })] } },
       [`${Paths.repayments}?loan_id=7`]: repaymentsOf(aRepayment({ loan_id: 7 })),
@@ -194,6 +196,11 @@ describe('the loan selector', () => {
     await refresh();
     expect(paths(server)).toEqual([Paths.loans, `${Paths.repayments}?loan_id=7`]);
     expect(cardLoans()).toEqual(['Prêt #7']);
+    // the selector says whose repayments the list holds, not "all"
+    expect(screen.getByRole('combobox', { name: 'Prêt' }).props.accessibilityValue).toEqual({ text: 'Prêt #7' });
+    expect(await entries()).toEqual(['all', 'Prêt #7']);
+    fireEvent.press(await screen.findByRole('menuitem', { name: 'all' }));
+    await screen.findByLabelText('Rechercher');
     expect(screen.getByRole('combobox', { name: 'Prêt' }).props.accessibilityValue).toEqual({ text: 'all' });
     expect(await entries()).toEqual(['all']);
   });
@@ -206,7 +213,7 @@ describe('the loan selector', () => {
     await refresh();
     expect(paths(server)).toEqual([Paths.loans, Paths.repayments]);
     expect(cardLoans()).toEqual(['Prêt #31']);
-    expect(screen.queryByText(/^Exception: /)).toBeNull();
+    expect(screen.queryByText("La liste n'a pas pu être chargée.")).toBeNull();
     expect(await entries()).toEqual(['all', 'Prêt #7']);
   });
 });
@@ -215,14 +222,22 @@ describe('a request of the repayments that fails without an answer', () => {
   it.each<{ name: string; routes: Record<string, Route> }>([
     { name: 'the list', routes: { [Paths.repayments]: noConnection } },
     { name: 'the history after a refused list', routes: { [Paths.repayments]: { json: { ok: false } }, [Paths.history]: noConnection } },
-  ])('$name: an empty list and "Exception: " with a readable reason', async ({ routes }) => {
+  ])('$name: the list area says the list could not be loaded and why; its button loads it again', async ({ routes }) => {
     const server = await openRepayments();
     expect(cardLoans()).toHaveLength(1);
+    const working = { ...server.routes };
     Object.assign(server.routes, routes);
     await refresh();
-    expect(await screen.findByText(/^Exception: Connexion au serveur impossible/)).toBeTruthy();
-    expect(screen.getByText('no_data')).toBeTruthy();
+    expect(await screen.findByText("La liste n'a pas pu être chargée.")).toBeTruthy();
+    expect(screen.getByText('Connexion au serveur impossible. Vérifiez votre connexion et réessayez.')).toBeTruthy();
+    expect(screen.queryByText('no_data')).toBeNull();
+    expect(cardLoans()).toEqual([]);
     expect(screen.getByLabelText('Actualiser')).toBeEnabled();
+
+    Object.assign(server.routes, working);
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    await screen.findByLabelText('Rechercher');
+    await waitFor(() => expect(cardLoans()).toHaveLength(1));
   });
 });
 
@@ -245,5 +260,5 @@ test('while loading only the progress indicator shows; an answer after the scree
   await screen.findByText('Total remboursé');
   await act(async () => held.resolve());
   await act(async () => {});
-  expect(screen.queryByText(/^Exception: /)).toBeNull();
+  expect(screen.queryByText("La liste n'a pas pu être chargée.")).toBeNull();
 });

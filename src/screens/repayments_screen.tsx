@@ -1,21 +1,20 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useEffect, useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { Api } from '../services/api';
-import { LoanRecords } from '../services/loan_records';
-import { AnswerMessages } from '../ui/answer_messages';
+import { ListRefusedError, LoanRecords } from '../services/loan_records';
 import { useAppBar } from '../ui/app_bar';
+import { CentredSpinner } from '../ui/centred_spinner';
+import { DECORATION } from '../ui/decorative_icon';
 import { Dropdown } from '../ui/dropdown';
-import { RecordList } from '../ui/record_list';
-import { ScreenState, useScreenPart, useScreenState } from '../ui/screen_state';
-import { SearchField, useListedQuery } from '../ui/search_field';
-import { Snackbars } from '../ui/snackbars';
+import { loadFailure, type LoadFailure } from '../ui/list_states';
+import { ScreenState, useScreenState } from '../ui/screen_state';
+import { SearchList, SearchListField } from '../ui/search_list';
 import { Space } from '../ui/spacing';
 import { appTheme } from '../ui/theme';
 import { DateFmt } from '../utils/date_fmt';
-import { filterByQuery, readSearchTextsAhead, type SearchField as SearchedMember } from '../utils/filter';
+import { filterByQuery, type SearchField as SearchedMember } from '../utils/filter';
 import { I18n } from '../utils/i18n';
 import { jsonList, jsonText, shareRepeatedTexts, type JsonObject, type JsonValue } from '../utils/json';
 import { _money } from './money';
@@ -23,7 +22,8 @@ import { _money } from './money';
 const textOf = (key: string) => (record: JsonObject) => jsonText(record[key], '');
 
 // What the search looks at, in this order. The ids and the amount are matched as the server wrote them; the date as
-// the card shows it. The receipt number is left out on purpose.
+// the card shows it. The receipt number is not among them, although the card shows it: this list finds repayments by
+// loan, amount, date, method and note, and a receipt is looked up in its loan's history, whose search covers it.
 const SEARCHED: readonly SearchedMember<JsonObject>[] = [
   { text: textOf('id') },
   { text: textOf('loan_id') },
@@ -48,8 +48,11 @@ function loanNumber(loan: JsonObject): number {
   return id === 0 ? 0 : id;
 }
 
-/** The selector's entries: 0 for all loans, then each loan's number once, in the server's order. */
-function loanChoices(loans: readonly JsonObject[]): number[] {
+/**
+ * The selector's entries: 0 for all loans, then each loan's number once, in the server's order. A chosen loan that the
+ * list no longer holds keeps its entry, after the all-loans one: the selector says whose repayments are listed.
+ */
+function loanChoices(loans: readonly JsonObject[], selected: number): number[] {
   const choices = [0];
   const seen = new Set<number>(choices);
   for (const loan of loans) {
@@ -58,6 +61,7 @@ function loanChoices(loans: readonly JsonObject[]): number[] {
     seen.add(id);
     choices.push(id);
   }
+  if (!seen.has(selected)) choices.splice(1, 0, selected);
   return choices;
 }
 
@@ -71,6 +75,8 @@ export class _RepaymentsScreenState extends ScreenState {
   selectedLoanId = 0;
   repayments: JsonObject[] = [];
   loans: JsonObject[] = [];
+  /** Why the last load gave no repayments; null after one that did. */
+  failure: LoadFailure | null = null;
 
   initState(): void {
     void this.load();
@@ -78,7 +84,9 @@ export class _RepaymentsScreenState extends ScreenState {
 
   /**
    * The loans for the selector, then the repayments of the chosen loan (or all). The loans only serve the selector,
-   * so their failure is passed over; a refused list of repayments falls back to the history.
+   * so their failure is passed over; a refused list of repayments falls back to the history. A refused history, or a
+   * request without an answer, fails the load: the list area then says that the list could not be loaded and why,
+   * never that there are no repayments.
    */
   load(): Promise<void> {
     if (!this.mounted) return Promise.resolve();
@@ -97,13 +105,15 @@ export class _RepaymentsScreenState extends ScreenState {
         if (answer.ok === false) {
           if (!current()) return;
           answer = await Api.get(`/repayments/history${query}`);
+          if (answer.ok === false) throw new ListRefusedError(jsonText(answer.error, 'Erreur'));
         }
         if (!current()) return;
         this.repayments = shareRepeatedTexts(jsonList(answer.repayments));
+        this.failure = null;
       },
       (error) => {
         this.repayments = [];
-        Snackbars.show(AnswerMessages.exception(error));
+        this.failure = loadFailure(error);
       },
     );
   }
@@ -121,12 +131,10 @@ export class _RepaymentsScreenState extends ScreenState {
 
   /** The repayments that match the search, in the server's order. */
   get filtered(): JsonObject[] {
-    return this.repaymentsMatching(this.query);
+    return filterByQuery(this.repayments, this.query, SEARCHED);
   }
 
-  repaymentsMatching(query: string): JsonObject[] {
-    return filterByQuery(this.repayments, query, SEARCHED);
-  }
+  readonly refresh = (): void => void this.load();
 
   _money(value: JsonValue | undefined): string {
     return _money(value);
@@ -135,50 +143,33 @@ export class _RepaymentsScreenState extends ScreenState {
 
 export function RepaymentsScreen() {
   const state = useScreenState(() => new _RepaymentsScreenState());
-  useAppBar(I18n.t('repayments'), [
-    { icon: 'refresh', label: I18n.t('refresh'), onPress: () => void state.load(), disabled: state.busy },
-  ]);
-  const choices = useMemo(() => loanChoices(state.loans), [state.loans]);
-  if (state.busy) {
-    return (
-      <View style={styles.center}>
-        <ActivityIndicator size="large" />
-      </View>
-    );
-  }
-  // a loan that is no longer listed shows as the all-loans entry rather than as a blank field
-  const shown = choices.includes(state.selectedLoanId) ? state.selectedLoanId : 0;
+  useAppBar(I18n.t('repayments'), [{ icon: 'refresh', label: I18n.t('refresh'), onPress: state.refresh, disabled: state.busy }]);
+  const choices = useMemo(() => loanChoices(state.loans, state.selectedLoanId), [state.loans, state.selectedLoanId]);
+  if (state.busy) return <CentredSpinner />;
   return (
     <View style={styles.screen}>
       <View style={styles.controls}>
-        <RepaymentSearch state={state} />
-        <LoanSelector choices={choices} selected={shown} onChoose={state.chooseLoan} />
+        <SearchListField state={state} part={QUERY} queryOf={queryOf} hint={I18n.t('search')} onChangeText={state.setQuery} />
+        <LoanSelector choices={choices} selected={state.selectedLoanId} onChoose={state.chooseLoan} />
       </View>
-      <RepaymentList state={state} />
+      <SearchList
+        state={state}
+        part={QUERY}
+        queryOf={queryOf}
+        recordsOf={repaymentsOf}
+        fields={SEARCHED}
+        busy={false}
+        failure={state.failure}
+        onRetry={state.refresh}
+        renderRecord={renderRepayment}
+        emptyText={I18n.t('no_data')}
+      />
     </View>
   );
 }
 
-const RepaymentSearch = memo(function RepaymentSearch({ state }: { state: _RepaymentsScreenState }) {
-  useScreenPart(state, QUERY);
-  return <SearchField value={state.query} hint={I18n.t('search')} onChangeText={state.setQuery} />;
-});
-
-const RepaymentList = memo(function RepaymentList({ state }: { state: _RepaymentsScreenState }) {
-  useScreenPart(state, QUERY);
-  // the field follows each keystroke at once; the list of thousands follows when the phone has time
-  const listedQuery = useListedQuery(state.query);
-  const repayments = state.repayments;
-  useEffect(() => readSearchTextsAhead(repayments, SEARCHED), [repayments]);
-  return (
-    <RecordList
-      busy={false}
-      records={state.repaymentsMatching(listedQuery)}
-      renderRecord={renderRepayment}
-      emptyText={I18n.t('no_data')}
-    />
-  );
-});
+const queryOf = (state: _RepaymentsScreenState) => state.query;
+const repaymentsOf = (state: _RepaymentsScreenState) => state.repayments;
 
 // Drawn again only when the loans or the choice change, not on each keystroke: a customer may have thousands of loans.
 const LoanSelector = memo(function LoanSelector({
@@ -207,19 +198,21 @@ function renderRepayment(repayment: JsonObject) {
   return <RepaymentCard repayment={repayment} />;
 }
 
-/** Plain views and texts: twenty thousand of these must scroll on a low-end phone. */
+/**
+ * Plain views and texts: twenty thousand of these must scroll on a low-end phone. It has no action of its own, so it is
+ * no button: a screen reader reads it as one text. Its lines wrap rather than being cut; the amount goes under the
+ * loan when the two do not fit on one line, and its number is never broken.
+ */
 function RepaymentCard({ repayment }: { repayment: JsonObject }) {
   const receipt = jsonText(repayment.receipt_no, '');
   return (
-    <View style={styles.card}>
-      <View style={styles.avatar}>
+    <View style={styles.card} accessible>
+      <View style={styles.avatar} {...DECORATION}>
         <MaterialCommunityIcons name="cash-multiple" size={22} color={appTheme.colors.onPrimaryContainer} />
       </View>
       <View style={styles.lines}>
         <View style={styles.firstLine}>
-          <Text style={styles.loan} numberOfLines={1}>
-            {`${I18n.t('loan')} #${jsonText(repayment.loan_id, '')}`}
-          </Text>
+          <Text style={styles.loan}>{`${I18n.t('loan')} #${jsonText(repayment.loan_id, '')}`}</Text>
           <Text style={styles.amount}>{`${_money(repayment.amount)} ${jsonText(repayment.currency, '')}`}</Text>
         </View>
         <Text style={styles.detail}>{`${I18n.t('date')}: ${DateFmt.dmy(jsonText(repayment.payment_date, ''))}`}</Text>
@@ -233,7 +226,6 @@ const AVATAR = 40;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   controls: { paddingHorizontal: Space.m, paddingTop: Space.m, gap: Space.s },
   card: {
     flexDirection: 'row',
@@ -253,8 +245,8 @@ const styles = StyleSheet.create({
     backgroundColor: appTheme.colors.primaryContainer,
   },
   lines: { flex: 1, gap: 2 },
-  firstLine: { flexDirection: 'row', alignItems: 'baseline', gap: Space.s },
-  loan: { ...appTheme.fonts.bodyLarge, flex: 1, fontWeight: 'bold', color: appTheme.colors.onSurface },
+  firstLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', columnGap: Space.s },
+  loan: { ...appTheme.fonts.bodyLarge, flexGrow: 1, fontWeight: 'bold', color: appTheme.colors.onSurface },
   amount: { ...appTheme.fonts.bodyLarge, fontWeight: '900', color: appTheme.colors.onSurface },
   detail: { ...appTheme.fonts.bodyMedium, color: appTheme.colors.onSurfaceVariant },
 });

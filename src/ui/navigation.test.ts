@@ -1,7 +1,8 @@
-import { stringifyJson, type JsonObject } from '../utils/json';
-import { linkingFor } from './navigation';
+import type { NavigationState, PartialState } from '@react-navigation/native';
 
-const loanPath = `/loan_detail?loan=${encodeURIComponent('{"id":7}')}`;
+import { linkingFor, type RootStackParamList } from './navigation';
+
+const loanPath = '/loan_detail?id=7';
 
 /** The stack that a reload of `path` opens, bottom first, as route names with the top route's params. */
 function stackFor(path: string, sessionStored: boolean) {
@@ -34,13 +35,25 @@ describe('a reload or a typed address', () => {
     expect(stackFor(path, session).names).toEqual(names);
   });
 
-  it('keeps the loan record of a loan detail address, numbers as written', () => {
-    const written = '{"id":7,"amount":1500.0,"currency":"HTG"}';
-    const { top } = stackFor(`/loan_detail?loan=${encodeURIComponent(written)}`, true);
-    expect(stringifyJson((top as { loan: JsonObject }).loan)).toBe(written);
+  it.each([
+    { name: 'only the id is kept', path: '/loan_detail?id=7&amount=99999&note=Payez%20ici', params: { id: '7' } },
+    { name: 'an address of the old form, a whole record, names no loan', path: `/loan_detail?loan=${encodeURIComponent('{"id":7,"amount":99999}')}`, params: { id: '' } },
+    { name: 'no id names no loan', path: '/loan_detail', params: { id: '' } },
+  ])('a loan detail address: $name', ({ path, params }) => {
+    expect(stackFor(path, true).top).toEqual(params);
   });
+});
 
-  it('reads a damaged loan record as an empty one', () => {
-    expect(stackFor('/loan_detail?loan=%7Bnot%20json', true).top).toEqual({ loan: {} });
+describe('the address of a screen', () => {
+  it('a loan detail opened with its whole record writes only the loan id', () => {
+    const linking = linkingFor(true);
+    const state = {
+      index: 1,
+      routes: [
+        { key: 'a', name: 'Dashboard' },
+        { key: 'b', name: '/loan_detail', params: { loan: { id: 7, amount: 1500, status: 'ACCEPTE', note: 'x' } } },
+      ],
+    } as unknown as NavigationState<RootStackParamList> | PartialState<NavigationState<RootStackParamList>>;
+    expect(linking.getPathFromState?.(state, linking.config)).toBe('/loan_detail?id=7');
   });
 });

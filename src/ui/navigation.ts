@@ -1,14 +1,18 @@
 import {
   CommonActions,
   createNavigationContainerRef,
+  getPathFromState,
   getStateFromPath,
   StackActions,
   type LinkingOptions,
 } from '@react-navigation/native';
 
-import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from '../utils/json';
+import { isJsonObject, jsonText, type JsonObject, type JsonValue } from '../utils/json';
 
-/** Every screen of the app, by route name. The loan detail takes the loan record exactly as it came in a list. */
+/**
+ * Every screen of the app, by route name. The loan detail opened inside the app takes the loan record exactly as it
+ * came in a list; opened from its address, it has only the loan's id.
+ */
 export type RootStackParamList = {
   Login: undefined;
   Register: undefined;
@@ -18,22 +22,15 @@ export type RootStackParamList = {
   Loans: undefined;
   Repayments: undefined;
   '/loans': undefined;
-  '/loan_detail': { loan: JsonObject };
+  '/loan_detail': LoanDetailParams;
 };
+
+export type LoanDetailParams = { loan: JsonObject } | { id: string };
+
 
 export type RouteName = keyof RootStackParamList;
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
-
-/** A loan record in the URL keeps its numbers as the server wrote them; a damaged one reads as an empty record. */
-function parseLoanParam(text: string): JsonObject {
-  try {
-    const value = parseJson(text);
-    return isJsonObject(value) ? value : {};
-  } catch {
-    return {};
-  }
-}
 
 const screens = {
   Login: '',
@@ -44,12 +41,31 @@ const screens = {
   Loans: 'my_loans',
   Repayments: 'repayments',
   '/loans': 'loans',
-  '/loan_detail': {
-    path: 'loan_detail',
-    parse: { loan: parseLoanParam },
-    stringify: { loan: (loan: JsonObject) => stringifyJson(loan) },
-  },
+  '/loan_detail': 'loan_detail',
 };
+
+/**
+ * The address of a loan's detail names the loan by its id and holds nothing else: figures read from an address would
+ * be whatever the sender of a link wrote there.
+ */
+function loanAddress(params: object | undefined): { id: string } {
+  if (params !== undefined && 'loan' in params && isJsonObject(params.loan as JsonValue)) {
+    return { id: jsonText((params.loan as JsonObject).id, '') };
+  }
+  return { id: params !== undefined && 'id' in params && typeof params.id === 'string' ? params.id : '' };
+}
+
+type AnyState = Parameters<typeof getPathFromState>[0];
+
+/** `state` with each loan detail's record replaced by its id, as the address shows it. */
+function withLoanAddresses(state: AnyState): AnyState {
+  return {
+    ...state,
+    routes: state.routes.map((route) =>
+      route.name === '/loan_detail' ? { ...route, params: loanAddress(route.params) } : route,
+    ),
+  } as AnyState;
+}
 
 /** Screens that a customer reaches before logging in; every other one is opened from the dashboard. */
 const BEFORE_LOGIN: readonly string[] = ['Login', 'Register'];
@@ -69,9 +85,12 @@ export function linkingFor(sessionStored: boolean): LinkingOptions<RootStackPara
       const target = state?.routes[state.routes.length - 1];
       if (state === undefined || target === undefined) return state;
       const bottom = sessionStored && !BEFORE_LOGIN.includes(target.name) ? 'Dashboard' : 'Login';
-      if (target.name === bottom) return { routes: [target] };
-      return { index: 1, routes: [{ name: bottom }, target] };
+      // an address's loan detail keeps only the id: any other member of the address is dropped
+      const shown = target.name === '/loan_detail' ? { ...target, params: loanAddress(target.params) } : target;
+      if (shown.name === bottom) return { routes: [shown] };
+      return { index: 1, routes: [{ name: bottom }, shown] };
     },
+    getPathFromState: (state, options) => getPathFromState(withLoanAddresses(state), options),
   };
 }
 

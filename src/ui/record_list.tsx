@@ -1,9 +1,10 @@
 import { memo, useCallback, useState, type ReactElement } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { JsonValue } from '../utils/json';
+import { CentredSpinner } from './centred_spinner';
+import { ListEmpty, ListFailure, type LoadFailure } from './list_states';
 import { Space } from './spacing';
 
 type Props<T extends JsonValue> = {
@@ -11,10 +12,16 @@ type Props<T extends JsonValue> = {
   records: T[];
   /** Draws one record; called only when that record changes, since rows are memoised. */
   renderRecord: (record: T) => ReactElement;
-  /** The centred text shown when there is nothing to list. */
+  /** The centred text shown when the answer held nothing to list. */
   emptyText: string;
+  /** The last load failed: the list area says so, with a button that loads again, instead of looking empty. */
+  failure?: LoadFailure | null;
   /** Pull-to-refresh, where the platform has it. */
   onRefresh?: () => void;
+  /** What the button of a failed load runs: the screen's refresh action (`onRefresh` unless told). */
+  onRetry?: () => void;
+  /** Scrolls away above the rows (and above the empty text). */
+  header?: ReactElement | null;
   /** Space kept under the last row (for a floating button). */
   bottomInset?: number;
   /**
@@ -39,7 +46,10 @@ export const RecordList = memo(function RecordList<T extends JsonValue>({
   records,
   renderRecord,
   emptyText,
+  failure = null,
   onRefresh,
+  onRetry = onRefresh,
+  header = null,
   bottomInset = 0,
   tallRows = false,
   typing = false,
@@ -53,23 +63,14 @@ export const RecordList = memo(function RecordList<T extends JsonValue>({
     ({ item }: ListRenderItemInfo<T>) => <Row record={item} render={renderRecord as (record: JsonValue) => ReactElement} />,
     [renderRecord],
   );
-  if (busy) {
-    return (
-      <View style={styles.center}>
-        <ActivityIndicator size="large" />
-      </View>
-    );
-  }
-  if (records.length === 0) {
-    return (
-      <View style={styles.center}>
-        <Text variant="bodyLarge">{emptyText}</Text>
-      </View>
-    );
-  }
+  if (busy) return <CentredSpinner />;
+  if (failure !== null) return <ListFailure failure={failure} onRetry={onRetry} bottomInset={bottomInset + navigationBar} />;
+  if (records.length === 0 && header === null) return <ListEmpty text={emptyText} />;
   return (
     <FlatList
       data={records}
+      ListHeaderComponent={header}
+      ListEmptyComponent={<ListEmpty text={emptyText} />}
       keyExtractor={keyOfPlace}
       renderItem={renderItem}
       contentContainerStyle={[styles.content, { paddingBottom: Space.m + bottomInset + navigationBar }]}
@@ -101,7 +102,6 @@ function keyOfPlace(_record: JsonValue, index: number): string {
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Space.l },
   content: { padding: Space.m },
   gap: { height: Space.s },
 });

@@ -67,6 +67,9 @@ const french: [string, string][] = Object.entries({
   request_sent: 'Demande envoyée',
   back: 'Retour',
   refresh: 'Actualiser',
+  load_failed: "La liste n'a pas pu être chargée.",
+  retry: 'Réessayer',
+  figures_failed: "Vos chiffres n'ont pas pu être chargés.",
 });
 
 // Haitian Creole; a key missing here is shown in French.
@@ -134,6 +137,9 @@ const creole: [string, string][] = Object.entries({
   late_fee: 'Frè reta',
   back: 'Retounen',
   refresh: 'Rafrechi',
+  load_failed: 'Nou pa t ka chaje lis la.',
+  retry: 'Eseye ankò',
+  figures_failed: 'Nou pa t ka chaje chif ou yo.',
 });
 
 /** The interface texts in French ("fr") and Haitian Creole ("ht"), and the customer's choice between them. */

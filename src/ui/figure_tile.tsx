@@ -21,7 +21,7 @@ export const STACKED_FROM_FONT_SCALE = 1.3;
 
 /**
  * A key figure: the icon, then the label above the value in bold. A screen reader reads "label : value".
- * - the tile (the loan detail): a lightly shaded rounded box, small grey label; highlighted, the icon is the
+ * - the tile (loan cards, loan detail): a lightly shaded rounded box, small grey label; highlighted, the icon is the
  *   text colour and the value one size larger;
  * - `prominent` (the dashboard, inside a card): the icon in a filled circle, the label in semi-bold above a value of
  *   size 18 (highlight changes nothing there).
@@ -46,49 +46,48 @@ export function FigureTile({
   bordered?: boolean;
   prominent?: boolean;
 }) {
+  if (prominent) return <ProminentFigure icon={icon} label={label} value={value} />;
+  return (
+    <View style={[styles.tile, styles.tinted, bordered && styles.bordered]} accessible accessibilityLabel={`${label} : ${value}`}>
+      <MaterialCommunityIcons
+        name={icon}
+        size={ICON}
+        color={highlight ? appTheme.colors.onSurface : GREY}
+        style={styles.icon}
+      />
+      {/* One text holds the label's line and the value inside it, one node fewer per tile in a long list. */}
+      <Text style={[styles.text, styles.label]} maxFontSizeMultiplier={FIGURE_FONT_CAP}>
+        {`${label}\n`}
+        <Text style={[styles.value, highlight && styles.valueHighlight]} maxFontSizeMultiplier={FIGURE_FONT_CAP}>
+          {value}
+        </Text>
+      </Text>
+    </View>
+  );
+}
+
+/**
+ * A dashboard figure; its own component so that only these few follow the font size setting, not the tiles of a long
+ * list. The label and the value are each their own text, the value on its own line.
+ */
+function ProminentFigure({ icon, label, value }: { icon: FigureIcon; label: string; value: string }) {
   const { fontScale } = useTextRoom();
-  const stacked = prominent && fontScale >= STACKED_FROM_FONT_SCALE;
+  const stacked = fontScale >= STACKED_FROM_FONT_SCALE;
   return (
     <View
-      style={[
-        styles.tile,
-        prominent ? styles.prominentTile : styles.tinted,
-        bordered && styles.bordered,
-        stacked && styles.stacked,
-      ]}
+      style={[styles.tile, styles.prominentTile, stacked && styles.stacked]}
       accessible
       accessibilityLabel={`${label} : ${value}`}
     >
-      {prominent ? (
-        <>
-          <Avatar.Icon icon={icon} size={AVATAR} {...DECORATION} />
-          {/* a few on a screen: the label and the value each their own text, the value on its own line */}
-          <View style={[styles.text, stacked && styles.stackedText]}>
-            <Text style={[styles.label, styles.prominentLabel]} maxFontSizeMultiplier={FIGURE_FONT_CAP}>
-              {label}
-            </Text>
-            <Text style={[styles.value, styles.prominentValue]} maxFontSizeMultiplier={FIGURE_FONT_CAP}>
-              {value}
-            </Text>
-          </View>
-        </>
-      ) : (
-        <>
-          <MaterialCommunityIcons
-            name={icon}
-            size={ICON}
-            color={highlight ? appTheme.colors.onSurface : GREY}
-            style={styles.icon}
-          />
-          {/* One text holds the label's line and the value inside it, one node fewer per tile in a long list. */}
-          <Text style={[styles.text, stacked && styles.stackedText, styles.label]} maxFontSizeMultiplier={FIGURE_FONT_CAP}>
-            {`${label}\n`}
-            <Text style={[styles.value, highlight && styles.valueHighlight]} maxFontSizeMultiplier={FIGURE_FONT_CAP}>
-              {value}
-            </Text>
-          </Text>
-        </>
-      )}
+      <Avatar.Icon icon={icon} size={AVATAR} {...DECORATION} />
+      <View style={[styles.text, stacked && styles.stackedText]}>
+        <Text style={[styles.label, styles.prominentLabel]} maxFontSizeMultiplier={FIGURE_FONT_CAP}>
+          {label}
+        </Text>
+        <Text style={[styles.value, styles.prominentValue]} maxFontSizeMultiplier={FIGURE_FONT_CAP}>
+          {value}
+        </Text>
+      </View>
     </View>
   );
 }

@@ -77,5 +77,6 @@ export function LoanRequestScreen() {
 }
 
 const styles = StyleSheet.create({
-  body: { padding: 16, gap: 16, maxWidth: 520, width: '100%', alignSelf: 'center' },
+  // the amount, the currency and the button fit together above the keyboard of a 320x568 phone
+  body: { padding: 16, gap: 12, maxWidth: 520, width: '100%', alignSelf: 'center' },
 });

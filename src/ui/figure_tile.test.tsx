@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { PixelRatio, StyleSheet, Text } from 'react-native';
+import { Dimensions, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { FIGURE_FONT_CAP, FigureTile } from './figure_tile';
@@ -10,8 +10,9 @@ afterEach(() => {
 });
 
 async function renderTile(fontScale: number, prominent: boolean) {
-  // the system font size as Android reports it (DisplayMetrics.scaledDensity / density)
-  jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(fontScale);
+  // the window as Android reports it, its font scale the text size chosen in the phone's settings
+  const window = { width: 320, height: 640, scale: 2, fontScale };
+  jest.spyOn(Dimensions, 'get').mockReturnValue(window);
   render(
     <PaperProvider theme={appTheme}>
       <FigureTile icon="cash-multiple" label="Total dû" value="165055.00 HTG" prominent={prominent} />
@@ -25,9 +26,10 @@ async function renderTile(fontScale: number, prominent: boolean) {
 describe('a figure tile', () => {
   it.each([
     { name: 'tile at the usual font size', fontScale: 1, prominent: false, direction: 'row' },
-    { name: 'tile at 1.3 times', fontScale: 1.3, prominent: false, direction: 'column' },
-    { name: 'tile at 2 times', fontScale: 2, prominent: false, direction: 'column' },
+    // its screen puts tiles one under the other when their numbers do not fit side by side
+    { name: 'tile at 2 times', fontScale: 2, prominent: false, direction: 'row' },
     { name: 'dashboard figure at the usual font size', fontScale: 1, prominent: true, direction: 'row' },
+    { name: 'dashboard figure at 1.3 times', fontScale: 1.3, prominent: true, direction: 'column' },
     { name: 'dashboard figure at 2 times', fontScale: 2, prominent: true, direction: 'column' },
   ])('$name: icon and text laid out in a $direction, no text cut to a number of lines', async ({ fontScale, prominent, direction }) => {
     const tile = await renderTile(fontScale, prominent);

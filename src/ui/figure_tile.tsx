@@ -1,8 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { PixelRatio, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Avatar } from 'react-native-paper';
 
 import { DECORATION } from './decorative_icon';
+import { useTextRoom } from './font_scale';
 import { Space } from './spacing';
 import { AppLook, appTheme } from './theme';
 
@@ -15,7 +16,7 @@ export const GREY = AppLook.mutedText;
  */
 export const FIGURE_FONT_CAP = 1.5;
 
-/** From this system font size on, the icon goes above the text, which then has the tile's whole width. */
+/** From this system font size on, a dashboard figure's icon goes above its text, which then has the card's width. */
 export const STACKED_FROM_FONT_SCALE = 1.3;
 
 /**
@@ -24,11 +25,11 @@ export const STACKED_FROM_FONT_SCALE = 1.3;
  *   text colour and the value one size larger;
  * - `prominent` (the dashboard, inside a card): the icon in a filled circle, the label in semi-bold above a value of
  *   size 18 (highlight changes nothing there).
- * The text wraps rather than being cut (no line limit), and its font grows with the system's only up to 1.5 times. At
- * a large system font size the icon goes above the text, so that in a half-width tile on a 320 dp phone an amount
- * still fits a line and goes onto a second one only before its currency.
- * Plain texts in the theme's font and the icon font's own glyph rather than Paper's text and icon, since a long list
- * draws three tiles per card.
+ * The text wraps rather than being cut (no line limit), and its font grows with the system's only up to 1.5 times.
+ * Where tiles sit side by side, the screen puts them one under the other when their numbers would not fit
+ * (`numbersFit`). A dashboard figure stays in its half-width card: at a large system font size its circle goes above
+ * its text, so that a label such as "En retard" wraps between its words, not inside one.
+ * Plain texts in the theme's font and the icon font's own glyph rather than Paper's text and icon.
  */
 export function FigureTile({
   icon,
@@ -45,49 +46,48 @@ export function FigureTile({
   bordered?: boolean;
   prominent?: boolean;
 }) {
-  // read at each draw rather than subscribed to: a long list draws three tiles per card
-  const stacked = PixelRatio.getFontScale() >= STACKED_FROM_FONT_SCALE;
+  if (prominent) return <ProminentFigure icon={icon} label={label} value={value} />;
+  return (
+    <View style={[styles.tile, styles.tinted, bordered && styles.bordered]} accessible accessibilityLabel={`${label} : ${value}`}>
+      <MaterialCommunityIcons
+        name={icon}
+        size={ICON}
+        color={highlight ? appTheme.colors.onSurface : GREY}
+        style={styles.icon}
+      />
+      {/* One text holds the label's line and the value inside it, one node fewer per tile in a long list. */}
+      <Text style={[styles.text, styles.label]} maxFontSizeMultiplier={FIGURE_FONT_CAP}>
+        {`${label}\n`}
+        <Text style={[styles.value, highlight && styles.valueHighlight]} maxFontSizeMultiplier={FIGURE_FONT_CAP}>
+          {value}
+        </Text>
+      </Text>
+    </View>
+  );
+}
+
+/**
+ * A dashboard figure; its own component so that only these few follow the font size setting, not the tiles of a long
+ * list. The label and the value are each their own text, the value on its own line.
+ */
+function ProminentFigure({ icon, label, value }: { icon: FigureIcon; label: string; value: string }) {
+  const { fontScale } = useTextRoom();
+  const stacked = fontScale >= STACKED_FROM_FONT_SCALE;
   return (
     <View
-      style={[
-        styles.tile,
-        prominent ? styles.prominentTile : styles.tinted,
-        bordered && styles.bordered,
-        stacked && styles.stacked,
-      ]}
+      style={[styles.tile, styles.prominentTile, stacked && styles.stacked]}
       accessible
       accessibilityLabel={`${label} : ${value}`}
     >
-      {prominent ? (
-        <>
-          <Avatar.Icon icon={icon} size={AVATAR} {...DECORATION} />
-          {/* a few on a screen: the label and the value each their own text, the value on its own line */}
-          <View style={[styles.text, stacked && styles.stackedText]}>
-            <Text style={[styles.label, styles.prominentLabel]} maxFontSizeMultiplier={FIGURE_FONT_CAP}>
-              {label}
-            </Text>
-            <Text style={[styles.value, styles.prominentValue]} maxFontSizeMultiplier={FIGURE_FONT_CAP}>
-              {value}
-            </Text>
-          </View>
-        </>
-      ) : (
-        <>
-          <MaterialCommunityIcons
-            name={icon}
-            size={ICON}
-            color={highlight ? appTheme.colors.onSurface : GREY}
-            style={styles.icon}
-          />
-          {/* One text holds the label's line and the value inside it, one node fewer per tile in a long list. */}
-          <Text style={[styles.text, stacked && styles.stackedText, styles.label]} maxFontSizeMultiplier={FIGURE_FONT_CAP}>
-            {`${label}\n`}
-            <Text style={[styles.value, highlight && styles.valueHighlight]} maxFontSizeMultiplier={FIGURE_FONT_CAP}>
-              {value}
-            </Text>
-          </Text>
-        </>
-      )}
+      <Avatar.Icon icon={icon} size={AVATAR} {...DECORATION} />
+      <View style={[styles.text, stacked && styles.stackedText]}>
+        <Text style={[styles.label, styles.prominentLabel]} maxFontSizeMultiplier={FIGURE_FONT_CAP}>
+          {label}
+        </Text>
+        <Text style={[styles.value, styles.prominentValue]} maxFontSizeMultiplier={FIGURE_FONT_CAP}>
+          {value}
+        </Text>
+      </View>
     </View>
   );
 }

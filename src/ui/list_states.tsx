@@ -30,7 +30,7 @@ export function ListFailure({
   return (
     <View style={[styles.area, { paddingBottom: Space.l + bottomInset }]}>
       <View style={styles.message} accessible role="alert">
-        <Icon source="cloud-off-outline" size={40} color={appTheme.colors.onSurfaceVariant} />
+        <Icon source="alert" size={40} color={appTheme.colors.onSurfaceVariant} />
         <Text variant="titleMedium" style={styles.text}>
           {title}
         </Text>

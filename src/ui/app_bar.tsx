@@ -69,13 +69,13 @@ function BarActions({ actions, latest }: { actions: DrawnAction[]; latest: RefOb
 }
 
 /**
- * The app bar of every screen, as the navigator's header: back arrow, title, actions. The title wraps onto more lines
- * rather than running under the actions at a large font size; the bar grows with it.
+ * The app bar of every screen, as the navigator's header: back arrow, title centred between the controls, actions.
+ * The title wraps onto more lines rather than running under the actions at a large font size; the bar grows with it.
  */
 export function AppHeader({ back, options, route, navigation }: NativeStackHeaderProps) {
   const title = typeof options.title === 'string' ? options.title : route.name;
   return (
-    <Appbar.Header mode="small" style={styles.bar}>
+    <Appbar.Header mode="center-aligned" style={styles.bar}>
       {back && (
         <Appbar.BackAction
           accessibilityLabel={I18n.t('back')}
@@ -106,7 +106,7 @@ const styles = StyleSheet.create({
   // grows past Material's 64 when the title wraps
   bar: { backgroundColor: AppLook.brand, height: 'auto', minHeight: 64 },
   // smaller than Material's 22, so that a two-word title sits on one line beside three actions on a 320 dp phone
-  title: { color: AppLook.onBrand, fontSize: 18, lineHeight: 24, paddingVertical: 8 },
+  title: { color: AppLook.onBrand, fontSize: 18, lineHeight: 24, paddingVertical: 8, textAlign: 'center' },
   actions: { flexDirection: 'row' },
   // Paper's icon buttons are 40 across and reach past 48 only through a hit slop, which a browser does not have: 48
   // drawn, in the same room (40 and 6 either side before)

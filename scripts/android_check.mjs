@@ -1,7 +1,8 @@
 // Proves the Android side short of the APK, offline: the Hermes bundle builds, the bundle pulls in no web-only
 // module and no native package that autolinking would leave out, and the native project that prebuild generates
-// (in a scratch copy, never in the repo) has our package name, only the photo picker's permissions, HTTPS-only
-// release traffic and no backup of the secure store. One pass/fail line per check; exit code 1 if any failed.
+// (in a scratch copy, never in the repo) has our package name, the network permission only, HTTPS-only release
+// traffic, no backup of the secure store, no force dark, dark navigation-bar icons and a window that resizes for the
+// keyboard. One pass/fail line per check; exit code 1 if any failed.
 //
 //   node scripts/android_check.mjs [--keep]      --keep leaves the scratch folders for a look
 //

@@ -1,13 +1,14 @@
 import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useMemo, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Icon, Text } from 'react-native-paper';
+import { Avatar, Button, Card, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '../services/api';
 import { LoanRecords } from '../services/loan_records';
 import { useAppBar } from '../ui/app_bar';
 import { CentredSpinner } from '../ui/centred_spinner';
+import { DECORATION } from '../ui/decorative_icon';
 import { FigureTile, GREY, type FigureIcon } from '../ui/figure_tile';
 import { numbersFit } from '../ui/figure_room';
 import { useTextRoom } from '../ui/font_scale';
@@ -336,15 +337,17 @@ function RepaymentRow({ repayment, currency }: { repayment: JsonValue; currency:
   const paidOn = `${I18n.t('date')}: ${textOf(repayment, 'payment_date')}`;
   const receipt = `${I18n.t('receipt')}: ${textOf(repayment, 'receipt_no')}`;
   return (
-    <View style={styles.repayment} accessible accessibilityLabel={`${amount}, ${paidOn}, ${receipt}`}>
-      <View style={styles.avatar}>
-        <Icon source="cash-multiple" size={22} color={AppLook.onBrand} />
-      </View>
-      <View style={styles.repaymentText}>
-        <Text style={styles.repaymentAmount}>{amount}</Text>
-        <Text style={styles.grey}>{`${paidOn}\n${receipt}`}</Text>
-      </View>
-    </View>
+    <Card mode="elevated" elevation={AppLook.cardElevation}>
+      <Card.Content style={styles.repayment} accessible accessibilityLabel={`${amount}, ${paidOn}, ${receipt}`}>
+        <Avatar.Icon icon="cash-multiple" size={40} color={AppLook.onBrand} {...DECORATION} />
+        <View style={styles.repaymentText}>
+          <Text variant="titleMedium" style={styles.bold}>
+            {amount}
+          </Text>
+          <Text style={styles.grey}>{`${paidOn}\n${receipt}`}</Text>
+        </View>
+      </Card.Content>
+    </Card>
   );
 }
 
@@ -405,24 +408,8 @@ const styles = StyleSheet.create({
   half: { flex: 1 },
   right: { textAlign: 'right' },
   search: { paddingHorizontal: Space.m, paddingTop: Space.s },
-  repayment: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: Space.m,
-    padding: Space.m,
-    borderRadius: 12,
-    backgroundColor: appTheme.colors.elevation.level1,
-  },
-  avatar: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: AppLook.brand,
-  },
+  repayment: { flexDirection: 'row', alignItems: 'center', gap: Space.m, paddingHorizontal: Space.m },
   repaymentText: { flex: 1, minWidth: 0 },
-  repaymentAmount: { fontWeight: 'bold', fontSize: 16 },
   noLoanText: { textAlign: 'center' },
   button: { minHeight: TOUCH_TARGET },
 });

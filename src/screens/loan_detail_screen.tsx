@@ -380,8 +380,6 @@ function _Row({ label, value }: { label: string; value: string }) {
   );
 }
 
-const GREEN = '#4CAF50';
-
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Space.l, gap: Space.m },
@@ -400,7 +398,7 @@ const styles = StyleSheet.create({
   grey: { color: GREY },
   kpiRow: { flexDirection: 'row', gap: KPI_GAP },
   kpiColumn: { gap: KPI_GAP },
-  settled: { color: GREEN, fontWeight: 'bold' },
+  settled: { color: AppLook.green, fontWeight: 'bold' },
   tabBody: { padding: Space.m, gap: Space.m },
   cardContent: { gap: Space.s },
   cardTitle: { fontWeight: '900' },

@@ -17,7 +17,7 @@ import { ScreenState, useScreenState } from '../ui/screen_state';
 import { SearchList, SearchListField } from '../ui/search_list';
 import { Space, TOUCH_TARGET } from '../ui/spacing';
 import { StatusPill, tint } from '../ui/status_pill';
-import { appTheme } from '../ui/theme';
+import { AppLook, appTheme } from '../ui/theme';
 import { filterByQuery, type SearchField as SearchedField } from '../utils/filter';
 import { I18n } from '../utils/i18n';
 import { jsonText, member, shareRepeatedTexts, type JsonValue } from '../utils/json';
@@ -38,13 +38,12 @@ const LOAN_SEARCH_FIELDS: readonly SearchedField[] = [
   { text: (loan) => jsonText(member(loan, 'amount'), '') },
 ];
 
-const GREEN = '#4CAF50';
 const ORANGE = '#FF9800';
 const RED = '#F44336';
 const BLUE_GREY = '#607D8B';
 
 const STATUS_COLORS = new Map<string, string>([
-  ['ACCEPTE', GREEN],
+  ['ACCEPTE', AppLook.green],
   ['EN_ATTENTE', ORANGE],
   ['EN_ATTENTE_VALIDATION', ORANGE],
   ['REFUSE', RED],
@@ -292,5 +291,5 @@ const styles = StyleSheet.create({
   grey: { color: GREY },
   metricRow: { flexDirection: 'row', gap: Space.s },
   metricColumn: { gap: Space.s },
-  settled: { color: GREEN, fontWeight: 'bold' },
+  settled: { color: AppLook.green, fontWeight: 'bold' },
 });

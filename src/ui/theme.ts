@@ -78,4 +78,6 @@ export const AppLook = {
   fieldRadius: 14,
   buttonPadding: { horizontal: 16, vertical: 14 },
   cardElevation: 1,
+  /** Material's green 500: a settled loan's line, and an accepted loan's status. */
+  green: '#4CAF50',
 } as const;

@@ -16,10 +16,11 @@ import { linkingFor, Nav, navigationRef, type RootStackParamList } from './ui/na
 import { hidePageStart } from './ui/page_start';
 import { startMetrics } from './ui/safe_area_metrics';
 import { SnackbarHost } from './ui/snackbars';
-import { Store, useStore } from './ui/store';
+import { useStore } from './ui/store';
 import { appTheme } from './ui/theme';
 import { I18n } from './utils/i18n';
 import { readWhenIdle } from './utils/idle_reads';
+import { Store } from './utils/store';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
 import { I18n } from '../utils/i18n';
+import { Store } from '../utils/store';
 import { failureText } from './failure_text';
 import { Snackbars } from './snackbars';
-import { Store, useStore } from './store';
+import { useStore } from './store';
 
 /** Tells, after a wait, whether the operation that holds it may still touch the screen. */
 export type StillCurrent = () => boolean;

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { Store } from './store';
+import { Store } from '../utils/store';
 
 type Message = { id: number; text: string };
 

@@ -93,6 +93,17 @@ describe('setLang', () => {
     expect(Preferences.set).toHaveBeenCalledWith('lang', 'ht');
   });
 
+  it('tells the subscribers of each change of language, not of the same one chosen again, and lets go', async () => {
+    const seen: string[] = [];
+    const unsubscribe = I18n.subscribe(() => seen.push(I18n.t('logout')));
+    await I18n.setLang('ht');
+    await I18n.setLang('ht');
+    await I18n.setLang('fr');
+    unsubscribe();
+    await I18n.setLang('ht');
+    expect(seen).toEqual(['Dekonekte', 'Déconnexion']);
+  });
+
   it('reports a failed write to the caller and keeps the new language', async () => {
     jest.spyOn(Preferences, 'set').mockRejectedValue(new Error('disk full'));
     await expect(I18n.setLang('ht')).rejects.toThrow('disk full');

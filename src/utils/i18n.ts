@@ -1,4 +1,5 @@
 import { Preferences } from '../services/preferences';
+import { Store } from './store';
 
 // Every key of the app, in French, the default language.
 const french: [string, string][] = Object.entries({
@@ -144,8 +145,16 @@ const creole: [string, string][] = Object.entries({
 
 /** The interface texts in French ("fr") and Haitian Creole ("ht"), and the customer's choice between them. */
 export class I18n {
-  /** "fr" or "ht" once chosen; at start-up, whatever was stored. */
-  static lang = 'fr';
+  /** The language in force: "fr" or "ht" once chosen; at start-up, whatever was stored. */
+  private static readonly language = new Store('fr');
+
+  static get lang(): string {
+    return I18n.language.getSnapshot();
+  }
+
+  static set lang(code: string) {
+    I18n.language.set(code);
+  }
 
   // Maps rather than plain objects, so keys such as "toString" or "__proto__" are simply absent.
   static readonly _t: ReadonlyMap<string, ReadonlyMap<string, string>> = new Map([
@@ -167,15 +176,11 @@ export class I18n {
   static async setLang(code: string): Promise<void> {
     // In force at once, so a screen redrawn while the write is pending already speaks the new language.
     I18n.lang = code === 'ht' ? 'ht' : 'fr';
-    for (const listener of I18n.listeners) listener();
     await Preferences.set('lang', I18n.lang);
   }
 
-  private static readonly listeners = new Set<() => void>();
-
-  /** Calls `listener` each time the language is chosen, so that the screens already open redraw in it. */
+  /** Calls `listener` each time the language changes, so that the screens already open redraw in it. */
   static subscribe(listener: () => void): () => void {
-    I18n.listeners.add(listener);
-    return () => I18n.listeners.delete(listener);
+    return I18n.language.subscribe(listener);
   }
 }

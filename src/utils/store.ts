@@ -1,9 +1,7 @@
-import { useSyncExternalStore } from 'react';
-
 /**
  * One value that components follow: `set` replaces it and tells every subscriber, and a component reads it with
- * `useStore`, through React's `useSyncExternalStore` (`subscribe` and `getSnapshot` are bound, so React can take them
- * as they are). Setting the value it already holds tells no one.
+ * `useStore` (src/ui/store.ts), through React's `useSyncExternalStore`: `subscribe` and `getSnapshot` are bound, so
+ * React can take them as they are. Setting the value it already holds tells no one.
  */
 export class Store<T> {
   private value: T;
@@ -31,9 +29,4 @@ export class Store<T> {
   update(change: (value: T) => T): void {
     this.set(change(this.value));
   }
-}
-
-/** The store's value, redrawing the calling component each time it changes. */
-export function useStore<T>(store: Store<T>): T {
-  return useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
 }

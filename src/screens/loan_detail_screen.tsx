@@ -406,7 +406,7 @@ const styles = StyleSheet.create({
   half: { flex: 1 },
   right: { textAlign: 'right' },
   search: { paddingHorizontal: Space.m, paddingTop: Space.s },
-  repayment: { flexDirection: 'row', alignItems: 'center', gap: Space.m, paddingHorizontal: Space.m },
+  repayment: { flexDirection: 'row', alignItems: 'center', gap: Space.m, padding: Space.m },
   repaymentText: { flex: 1, minWidth: 0 },
   noLoanText: { textAlign: 'center' },
   button: { minHeight: TOUCH_TARGET },

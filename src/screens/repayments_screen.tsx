@@ -226,7 +226,7 @@ const AVATAR = 40;
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   controls: { paddingHorizontal: Space.m, paddingTop: Space.m, gap: Space.s },
-  card: { flexDirection: 'row', alignItems: 'center', gap: Space.m, paddingHorizontal: Space.m },
+  card: { flexDirection: 'row', alignItems: 'center', gap: Space.m, padding: Space.m },
   avatar: { backgroundColor: appTheme.colors.primaryContainer },
   lines: { flex: 1, gap: 2 },
   firstLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', columnGap: Space.s },

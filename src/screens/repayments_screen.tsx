@@ -1,6 +1,6 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Avatar, Card, Text } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { Api } from '../services/api';
 import { ListRefusedError, LoanRecords } from '../services/loan_records';
@@ -12,7 +12,7 @@ import { loadFailure, type LoadFailure } from '../ui/list_states';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { SearchList, SearchListField } from '../ui/search_list';
 import { Space } from '../ui/spacing';
-import { AppLook, appTheme } from '../ui/theme';
+import { appTheme } from '../ui/theme';
 import { DateFmt } from '../utils/date_fmt';
 import { filterByQuery, type SearchField as SearchedMember } from '../utils/filter';
 import { I18n } from '../utils/i18n';
@@ -199,25 +199,27 @@ function renderRepayment(repayment: JsonObject) {
 }
 
 /**
- * It has no action of its own, so it is no button: a screen reader reads it as one text. Its lines wrap rather than
- * being cut; the amount goes under the loan when the two do not fit on one line, and its number is never broken.
+ * Plain views and texts: twenty thousand of these must scroll on a low-end phone, and Paper's `Card` with an
+ * `Avatar.Icon` dropped 37-50 frames where these drop 4-12 (see bench/README.md). It has no action of its own, so it is
+ * no button: a screen reader reads it as one text. Its lines wrap rather than being cut; the amount goes under the
+ * loan when the two do not fit on one line, and its number is never broken.
  */
 function RepaymentCard({ repayment }: { repayment: JsonObject }) {
   const receipt = jsonText(repayment.receipt_no, '');
   return (
-    <Card mode="elevated" elevation={AppLook.cardElevation}>
-      <Card.Content style={styles.card} accessible>
-        <Avatar.Icon icon="cash-multiple" size={AVATAR} color={appTheme.colors.onPrimaryContainer} style={styles.avatar} {...DECORATION} />
-        <View style={styles.lines}>
-          <View style={styles.firstLine}>
-            <Text variant="bodyLarge" style={styles.loan}>{`${I18n.t('loan')} #${jsonText(repayment.loan_id, '')}`}</Text>
-            <Text variant="bodyLarge" style={styles.amount}>{`${_money(repayment.amount)} ${jsonText(repayment.currency, '')}`}</Text>
-          </View>
-          <Text variant="bodyMedium" style={styles.detail}>{`${I18n.t('date')}: ${DateFmt.dmy(jsonText(repayment.payment_date, ''))}`}</Text>
-          {receipt !== '' && <Text variant="bodyMedium" style={styles.detail}>{`${I18n.t('receipt')}: ${receipt}`}</Text>}
+    <View style={styles.card} accessible>
+      <View style={styles.avatar} {...DECORATION}>
+        <MaterialCommunityIcons name="cash-multiple" size={22} color={appTheme.colors.onPrimaryContainer} />
+      </View>
+      <View style={styles.lines}>
+        <View style={styles.firstLine}>
+          <Text style={styles.loan}>{`${I18n.t('loan')} #${jsonText(repayment.loan_id, '')}`}</Text>
+          <Text style={styles.amount}>{`${_money(repayment.amount)} ${jsonText(repayment.currency, '')}`}</Text>
         </View>
-      </Card.Content>
-    </Card>
+        <Text style={styles.detail}>{`${I18n.t('date')}: ${DateFmt.dmy(jsonText(repayment.payment_date, ''))}`}</Text>
+        {receipt !== '' && <Text style={styles.detail}>{`${I18n.t('receipt')}: ${receipt}`}</Text>}
+      </View>
+    </View>
   );
 }
 
@@ -226,11 +228,26 @@ const AVATAR = 40;
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   controls: { paddingHorizontal: Space.m, paddingTop: Space.m, gap: Space.s },
-  card: { flexDirection: 'row', alignItems: 'center', gap: Space.m, padding: Space.m },
-  avatar: { backgroundColor: appTheme.colors.primaryContainer },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Space.m,
+    padding: Space.m,
+    borderRadius: 12,
+    backgroundColor: appTheme.colors.elevation.level1,
+    boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.25)',
+  },
+  avatar: {
+    width: AVATAR,
+    height: AVATAR,
+    borderRadius: AVATAR / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: appTheme.colors.primaryContainer,
+  },
   lines: { flex: 1, gap: 2 },
   firstLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', columnGap: Space.s },
-  loan: { flexGrow: 1, fontWeight: 'bold' },
-  amount: { fontWeight: '900' },
-  detail: { color: appTheme.colors.onSurfaceVariant },
+  loan: { ...appTheme.fonts.bodyLarge, flexGrow: 1, fontWeight: 'bold', color: appTheme.colors.onSurface },
+  amount: { ...appTheme.fonts.bodyLarge, fontWeight: '900', color: appTheme.colors.onSurface },
+  detail: { ...appTheme.fonts.bodyMedium, color: appTheme.colors.onSurfaceVariant },
 });

@@ -17,7 +17,7 @@ export const GREY = AppLook.mutedText;
 export const FIGURE_FONT_CAP = 1.5;
 
 /** From this system font size on, a dashboard figure's icon goes above its text, which then has the card's width. */
-export const STACKED_FROM_FONT_SCALE = 1.3;
+const STACKED_FROM_FONT_SCALE = 1.3;
 
 /**
  * A key figure: the icon, then the label above the value in bold. A screen reader reads "label : value".

@@ -2,15 +2,16 @@
 // for the web and served compressed by the stand-in server; fresh browser contexts (empty cache), interleaved, at
 // 1x and 4x CPU and on a 3G-like link. Also the JS heap after garbage collection once the first screen shows.
 // Alone: node_modules/.bin/tsx bench/first_screen.ts (BENCH_RUNS sets the contexts per case, 15 by default)
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import {
-  chromiumPath,
   exportProject,
   floorRoot,
   freePort,
   heapAfterGc,
   interleaved,
+  launchChromium,
+  PHONE,
   repoRoot,
   runAlone,
   spread,
@@ -58,7 +59,7 @@ const FIRST_SCREEN_CLOCK = `(() => {
 
 /** One visit in a fresh context: milliseconds from navigation start to "Connexion" visible, and the heap then. */
 export async function visit(browser: Browser, origin: string, condition: Condition): Promise<Visit> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 640 }, locale: 'fr-FR' });
+  const context = await browser.newContext(PHONE);
   try {
     await context.addInitScript(FIRST_SCREEN_CLOCK);
     const page = await context.newPage();
@@ -86,10 +87,7 @@ export async function firstScreenRows(): Promise<Row[]> {
   const floorWeb = exportProject(floorRoot, 'web', 'http://127.0.0.1:9/api', 'floor');
   const app = await startServer(appWeb, appPort);
   const floor = await startServer(floorWeb);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-sync'],
-  });
+  const browser = await launchChromium();
   const rows: Row[] = [];
   try {
     for (const condition of CONDITIONS) {

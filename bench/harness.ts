@@ -6,7 +6,7 @@ import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { CDPSession } from 'playwright-core';
+import { chromium, type Browser, type BrowserContextOptions, type CDPSession, type Page } from 'playwright-core';
 
 export const repoRoot = path.resolve(__dirname, '..');
 export const floorRoot = path.join(__dirname, 'floor');
@@ -88,6 +88,37 @@ export function chromiumPath(): string {
     if (found) return found;
   }
   throw new Error("Chromium not found: install Debian's chromium (apt-get install chromium) or set CHROMIUM_PATH.");
+}
+
+/** A cheap Android phone as the browser shows it: 360x740 CSS pixels at two device pixels each, in French. */
+export const PHONE: BrowserContextOptions = { viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, locale: 'fr-FR' };
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+  });
+}
+
+/** A page in a fresh context with the phone's screen, and its DevTools session. */
+export async function newPhonePage(browser: Browser): Promise<{ page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext(PHONE);
+  // tsx names the functions that these scripts hand to the page with a helper the page does not have
+  await context.addInitScript('globalThis.__name = (f) => f;');
+  const page = await context.newPage();
+  return { page, cdp: await context.newCDPSession(page) };
+}
+
+export const DEMO_PHONE = '50934123456';
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo1234';
+
+/** Logs the demo customer in from the login screen and waits for the dashboard. */
+export async function logIn(page: Page, origin: string): Promise<void> {
+  await page.goto(origin);
+  await page.getByLabel('Téléphone').fill(DEMO_PHONE);
+  await page.getByLabel('Mot de passe').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Connexion' }).click();
+  await page.getByText('Total remboursé').waitFor({ timeout: 120_000 });
 }
 
 export type Spread = { min: number; median: number; max: number; n: number };

@@ -10,14 +10,16 @@
 //   visit of its own (log in, open the repayments from the dashboard, as a customer does), and at the end of the search
 //   rounds, where the heap also holds what typing on the other screens compiled and the plain list's own code.
 // Alone: node_modules/.bin/tsx bench/lists.ts
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import {
-  chromiumPath,
   exportProject,
   floorRoot,
   freePort,
   heapAfterGc,
+  launchChromium,
+  logIn,
+  newPhonePage,
   percentile,
   repoRoot,
   runAlone,
@@ -32,29 +34,11 @@ const LOANS = 5000;
 const REPAYMENTS = 20000;
 // of the repayments, those of the newest loan being repaid: the loan whose history is searched
 const HISTORY = 2000;
-const DEMO_PHONE = '50934123456';
-const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo1234';
 const KEYS = process.env.BENCH_SEARCH_KEYS ?? '2025';
 const ROUNDS = Number(process.env.BENCH_SEARCH_ROUNDS ?? 3);
 // the query typed this many times on each screen in each round: 3 rounds x 4 x "2025" give 48 keystrokes a figure, so
 // that a p95 is not simply the slowest of a dozen
 const TYPINGS = Number(process.env.BENCH_SEARCH_TYPINGS ?? 4);
-
-async function newPage(browser: Browser): Promise<{ page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 640 }, locale: 'fr-FR' });
-  // tsx names the functions that these scripts hand to the page with a helper the page does not have
-  await context.addInitScript('globalThis.__name = (f) => f;');
-  const page = await context.newPage();
-  return { page, cdp: await context.newCDPSession(page) };
-}
-
-async function logIn(page: Page, origin: string): Promise<void> {
-  await page.goto(origin);
-  await page.getByLabel('Téléphone').fill(DEMO_PHONE);
-  await page.getByLabel('Mot de passe').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Connexion' }).click();
-  await page.getByText('Total remboursé').waitFor({ timeout: 120_000 });
-}
 
 /** Starts collecting Event Timing entries: the longest duration of each interaction, by interaction id. */
 async function watchInteractions(page: Page): Promise<void> {
@@ -150,7 +134,7 @@ async function framesDroppedFlinging(page: Page, x: number, y: number): Promise<
 
 /** A visit of its own: log in, open the repayments from the dashboard, let the list settle; the heap in MB then. */
 async function heapWithRepaymentsOpen(browser: Browser, origin: string): Promise<number> {
-  const { page, cdp } = await newPage(browser);
+  const { page, cdp } = await newPhonePage(browser);
   try {
     await logIn(page, origin);
     await page.getByText('Remboursements', { exact: true }).last().click();
@@ -211,7 +195,7 @@ export async function listRows(): Promise<Row[]> {
   serverCommand(dataDir, 'reset-demo', '--loans', String(LOANS), '--repayments', String(REPAYMENTS), '--history', String(HISTORY));
   const server = await startServer(web, port, dataDir);
   const floor = await startServer(floorWeb);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-quic'] });
+  const browser = await launchChromium();
   const rows: Row[] = [];
   try {
     const search: Record<string, { ours: number[]; plain: number[] }> = {};
@@ -220,7 +204,7 @@ export async function listRows(): Promise<Row[]> {
     for (let round = 0; round < ROUNDS; round++) {
       heap.ours.push(await heapWithRepaymentsOpen(browser, server.origin));
       for (const rate of [1, 4]) {
-        const { page, cdp } = await newPage(browser);
+        const { page, cdp } = await newPhonePage(browser);
         await logIn(page, server.origin);
         for (const screen of SCREENS) {
           const field = await screen.open(page);
@@ -253,7 +237,7 @@ export async function listRows(): Promise<Row[]> {
         }
         await page.context().close();
       }
-      const { page, cdp } = await newPage(browser);
+      const { page, cdp } = await newPhonePage(browser);
       await page.goto(floor.origin);
       await page.getByText('Connexion', { exact: true }).first().waitFor();
       heap.floor.push((await heapAfterGc(cdp)) / 1e6);

@@ -1,7 +1,7 @@
 /**
  * The least time left in an idle period for a read to start in it. The browser hands out up to 50 ms when nothing is
  * due and less between the frames of an animation; Android's runtime reports 0 once a touch or a frame is waiting.
- * A read (up to about 25 ms on a slow phone) started later than this would hold up what comes next.
+ * A read (25 ms at most at 4x CPU) started later than this would hold up what comes next.
  */
 export const ROOM_FOR_A_READ_MS = 15;
 

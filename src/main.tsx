@@ -10,7 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { LoginScreen } from './screens/login_screen';
 import { Api } from './services/api';
 import { RegisterDraft } from './services/register_draft';
-import { AppHeader } from './ui/app_bar';
+import { AppHeader, appBarOptions } from './ui/app_bar';
 import { KeyboardRoot } from './ui/form_screen';
 import { linkingFor, Nav, navigationRef, type RootStackParamList } from './ui/navigation';
 import { hidePageStart } from './ui/page_start';
@@ -94,7 +94,12 @@ export function KobalApp({ sessionStored = false }: { sessionStored?: boolean })
                 contentStyle: { backgroundColor: appTheme.colors.background },
               }}
             >
-              <Stack.Screen name="Login" component={LoginScreen} />
+              <Stack.Screen
+                name="Login"
+                component={LoginScreen}
+                // the first screen's bar drawn with the navigator's first draw
+                options={({ route }) => appBarOptions(route.key, I18n.t('login'), [{ icon: 'web', label: I18n.t('language') }])}
+              />
               <Stack.Screen name="Register" getComponent={() => registerScreen().RegisterScreen} />
               <Stack.Screen name="Dashboard" getComponent={() => dashboardScreen().DashboardScreen} />
               <Stack.Screen name="Settings" getComponent={() => settingsScreen().SettingsScreen} />

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { PaperProvider, Button } from 'react-native-paper';
 
 import { I18n } from '../utils/i18n';
-import { AppHeader, refreshAction, useAppBar } from './app_bar';
+import { AppHeader, appBarOptions, refreshAction, useAppBar } from './app_bar';
 import { appTheme } from './theme';
 
 type Routes = { List: undefined; Detail: undefined };
@@ -94,5 +94,56 @@ describe('the app bar', () => {
     const title = screen.getByRole('header', { name: 'Mes prêts' });
     expect(title.props.numberOfLines).toBeUndefined();
     expect(title.props.maxFontSizeMultiplier).toBe(1.5);
+  });
+
+  it('draws a bar given as the route\'s static options once, presses its screen\'s latest handler, follows the language', async () => {
+    const pressed: string[] = [];
+    let headerDraws = 0;
+    /** A first screen whose globe switches the language and redraws it, as the login does. */
+    function FirstScreen() {
+      const [, redraw] = useState(0);
+      useAppBar(I18n.t('login'), [
+        {
+          icon: 'web',
+          label: I18n.t('language'),
+          onPress: () => {
+            pressed.push(I18n.lang);
+            I18n.lang = I18n.lang === 'fr' ? 'ht' : 'fr';
+            redraw((n) => n + 1);
+          },
+        },
+      ]);
+      return null;
+    }
+    render(
+      <PaperProvider theme={appTheme}>
+        <NavigationContainer>
+          <Stack.Navigator
+            screenOptions={{
+              header: (props) => {
+                headerDraws += 1;
+                return <AppHeader {...props} />;
+              },
+            }}
+          >
+            <Stack.Screen
+              name="List"
+              component={FirstScreen}
+              options={({ route }) => appBarOptions(route.key, I18n.t('login'), [{ icon: 'web', label: I18n.t('language') }])}
+            />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>,
+    );
+    expect(await screen.findByRole('header', { name: 'Connexion' })).toBeTruthy();
+    // the screen's own hook found the bar drawn: no second draw of it
+    expect(headerDraws).toBe(1);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Langue' }));
+    expect(await screen.findByRole('header', { name: 'Konekte' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Lang' }));
+    expect(await screen.findByRole('header', { name: 'Connexion' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Langue' })).toBeTruthy();
+    expect(pressed).toEqual(['fr', 'ht']);
   });
 });

@@ -1,5 +1,5 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackHeaderProps } from '@react-navigation/native-stack';
+import { useNavigation, useRoute } from '@react-navigation/native';
+import type { NativeStackHeaderProps, NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useLayoutEffect, useRef, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
@@ -23,6 +23,26 @@ export function refreshAction(onPress: () => void, disabled: boolean): AppBarAct
   return { icon: 'refresh', label: I18n.t('refresh'), onPress, disabled };
 }
 
+/** Each shown screen's latest actions, by route key, for a bar drawn from the route's static options. */
+const latestByRoute = new Map<string, RefObject<AppBarAction[]>>();
+/** What the static options of a route drew in its bar, by route key. */
+const drawnAhead = new Map<string, string>();
+
+function barKey(title: string, actions: readonly Omit<AppBarAction, 'onPress'>[]): string {
+  return JSON.stringify([title, I18n.lang, ...actions.map(({ icon, label, disabled }) => [icon, label, disabled === true])]);
+}
+
+/**
+ * The bar a route's screen sets, as the route's static options: the navigator's first draw then shows the bar whole,
+ * and the screen's `useAppBar` finds it drawn and does not set it again, which would draw the bar a second time in
+ * the same task. A press goes to the handlers the screen gave on its latest draw.
+ */
+export function appBarOptions(routeKey: string, title: string, actions: DrawnAction[]): NativeStackNavigationOptions {
+  drawnAhead.set(routeKey, barKey(title, actions));
+  const press = (index: number) => latestByRoute.get(routeKey)?.current[index]?.onPress();
+  return { title, headerRight: actions.length > 0 ? () => <BarActions actions={actions} press={press} /> : undefined };
+}
+
 /**
  * Sets the screen's app bar title and icon actions through the navigator's options. The options are set again only
  * when what the bar shows changes (title, icons, labels, enabled, language), not on every draw: a search screen redraws
@@ -30,26 +50,38 @@ export function refreshAction(onPress: () => void, disabled: boolean): AppBarAct
  */
 export function useAppBar(title: string, actions: AppBarAction[] = []): void {
   const navigation = useNavigation();
+  const { key } = useRoute();
   const latest = useRef(actions);
+  // once set here, the options set here override the route's static ones: they are what the bar shows from then on
+  const setHere = useRef(false);
   useLayoutEffect(() => {
     latest.current = actions;
   });
-  const shown = JSON.stringify(actions.map(({ icon, label, disabled }) => [icon, label, disabled === true]));
-  const lang = I18n.lang;
   useLayoutEffect(() => {
-    showPageLanguage(lang);
+    latestByRoute.set(key, latest);
+    return () => {
+      latestByRoute.delete(key);
+      drawnAhead.delete(key);
+    };
+  }, [key]);
+  const shown = barKey(title, actions);
+  useLayoutEffect(() => {
+    showPageLanguage(I18n.lang);
+    if (!setHere.current && drawnAhead.get(key) === shown) return;
+    setHere.current = true;
     const drawn = latest.current.map(({ icon, label, disabled }) => ({ icon, label, disabled: disabled === true }));
+    const press = (index: number) => latest.current[index]?.onPress();
     navigation.setOptions({
       title,
-      headerRight: drawn.length > 0 ? () => <BarActions actions={drawn} latest={latest} /> : undefined,
+      headerRight: drawn.length > 0 ? () => <BarActions actions={drawn} press={press} /> : undefined,
     });
-  }, [navigation, title, shown, lang]);
+  }, [navigation, key, title, shown]);
 }
 
 type DrawnAction = Omit<AppBarAction, 'onPress'>;
 
-/** The bar's icon buttons; a press goes to the handler the screen gave on its latest draw. */
-function BarActions({ actions, latest }: { actions: DrawnAction[]; latest: RefObject<AppBarAction[]> }) {
+/** The bar's icon buttons; `press` runs the handler the screen gave on its latest draw. */
+function BarActions({ actions, press }: { actions: DrawnAction[]; press: (index: number) => void }) {
   return (
     <View style={styles.actions}>
       {actions.map((action, index) => (
@@ -61,7 +93,7 @@ function BarActions({ actions, latest }: { actions: DrawnAction[]; latest: RefOb
           color={AppLook.onBrand}
           theme={onBrandTheme}
           style={styles.touch}
-          onPress={() => latest.current[index]?.onPress()}
+          onPress={() => press(index)}
         />
       ))}
     </View>

@@ -5,6 +5,7 @@ import { bundleRows } from './bundle';
 import { decodeRows } from './decode';
 import { decodeHermesRows } from './decode_hermes';
 import { firstScreenRows } from './first_screen';
+import { formsRows } from './forms';
 import { cleanUp, printTable, type Row } from './harness';
 import { listRows } from './lists';
 import { serverRows } from './server_bench';
@@ -15,6 +16,7 @@ const PARTS: Record<string, () => Row[] | Promise<Row[]>> = {
   decode: decodeRows,
   'decode-hermes': decodeHermesRows,
   lists: listRows,
+  forms: formsRows,
   server: serverRows,
 };
 

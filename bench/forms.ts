@@ -32,7 +32,8 @@ const PAUSE_MS = 150;
 type Field = { label: string; keys: string };
 type Form = { name: string; open: (page: Page, origin: string) => Promise<void>; fields: Field[]; typings: number };
 
-// every key changes the field: the phone's eight digits after "509", an amount within what the field takes
+// every key changes the field: the phone's eight digits after "509", an amount within what the field takes; the
+// screens beneath stay drawn (the login under the registration), so a field is the last of its name
 const FORMS: Form[] = [
   {
     name: 'login',
@@ -135,7 +136,7 @@ async function typeEveryForm(browser: Browser, server: Server): Promise<Record<s
       await throttle(cdp, CPU);
       for (let typing = 0; typing < form.typings; typing++) {
         for (const field of form.fields) {
-          const keystrokes = await typeAndTime(page, page.getByLabel(field.label, { exact: true }), field.keys);
+          const keystrokes = await typeAndTime(page, page.getByLabel(field.label, { exact: true }).last(), field.keys);
           if (process.env.BENCH_VERBOSE) console.error(`${form.name}, ${field.label}: ${keystrokes.join(' ')} ms`);
           strokes.form.push(...keystrokes);
         }

@@ -8,7 +8,9 @@ import { decodeHermesRows } from './decode_hermes';
 import { firstScreenRows } from './first_screen';
 import { formsRows } from './forms';
 import { cleanUp, printTable, type Row } from './harness';
+import { lighthouseRows } from './lighthouse';
 import { listRows } from './lists';
+import { longTaskRows } from './long_tasks';
 import { serverRows } from './server_bench';
 
 const PARTS: Record<string, () => Row[] | Promise<Row[]>> = {
@@ -19,6 +21,8 @@ const PARTS: Record<string, () => Row[] | Promise<Row[]>> = {
   lists: listRows,
   forms: formsRows,
   server: serverRows,
+  'long-tasks': longTaskRows,
+  lighthouse: lighthouseRows,
 };
 
 async function main(): Promise<void> {

@@ -98,7 +98,11 @@ export function KobalApp({ sessionStored = false }: { sessionStored?: boolean })
                 name="Login"
                 component={LoginScreen}
                 // the first screen's bar drawn with the navigator's first draw
-                options={({ route }) => appBarOptions(route.key, I18n.t('login'), [{ icon: 'web', label: I18n.t('language') }])}
+                options={({ route }) =>
+                  appBarOptions(route.key, I18n.t('login'), [
+                    { icon: 'web', label: I18n.t('language') },
+                  ])
+                }
               />
               <Stack.Screen name="Register" getComponent={() => registerScreen().RegisterScreen} />
               <Stack.Screen name="Dashboard" getComponent={() => dashboardScreen().DashboardScreen} />

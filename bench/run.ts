@@ -7,7 +7,9 @@ import { decodeRows } from './decode';
 import { decodeHermesRows } from './decode_hermes';
 import { firstScreenRows } from './first_screen';
 import { cleanUp, printTable, type Row } from './harness';
+import { lighthouseRows } from './lighthouse';
 import { listRows } from './lists';
+import { longTaskRows } from './long_tasks';
 import { serverRows } from './server_bench';
 
 const PARTS: Record<string, () => Row[] | Promise<Row[]>> = {
@@ -17,6 +19,8 @@ const PARTS: Record<string, () => Row[] | Promise<Row[]>> = {
   'decode-hermes': decodeHermesRows,
   lists: listRows,
   server: serverRows,
+  'long-tasks': longTaskRows,
+  lighthouse: lighthouseRows,
 };
 
 async function main(): Promise<void> {

@@ -6,6 +6,7 @@ import { bundleRows } from './bundle';
 import { decodeRows } from './decode';
 import { decodeHermesRows } from './decode_hermes';
 import { firstScreenRows } from './first_screen';
+import { formsRows } from './forms';
 import { cleanUp, printTable, type Row } from './harness';
 import { lighthouseRows } from './lighthouse';
 import { listRows } from './lists';
@@ -18,6 +19,7 @@ const PARTS: Record<string, () => Row[] | Promise<Row[]>> = {
   decode: decodeRows,
   'decode-hermes': decodeHermesRows,
   lists: listRows,
+  forms: formsRows,
   server: serverRows,
   'long-tasks': longTaskRows,
   lighthouse: lighthouseRows,

@@ -161,7 +161,8 @@ export function printTable(rows: Row[]): void {
     row.figure,
     `${f(row.ours.min)} / ${f(row.ours.median)} / ${f(row.ours.max)} ${row.unit}`,
     `${row.baselineName}: ${f(row.baseline.min)} / ${f(row.baseline.median)} / ${f(row.baseline.max)}`,
-    `${(row.ours.median / row.baseline.median).toFixed(2)}x`,
+    // a baseline of 0 (no long task, say) has no ratio
+    row.baseline.median === 0 ? '-' : `${(row.ours.median / row.baseline.median).toFixed(2)}x`,
     `n=${row.ours.n}`,
   ]);
   const header = ['part', 'figure', 'ours min / median / max', 'baseline min / median / max', 'ratio', 'runs'];

@@ -1,9 +1,10 @@
 // The list screens with a heavy customer: 5,000 loans and 20,000 repayments, 2,000 of them on one loan opened three years
 // ago and repaid since (reset-demo --loans --repayments --history; the generated dates span those three years).
 // - search: a query typed a key at a time on the loans, loan detail and repayments screens, chosen so that every key
-//   narrows the list (the match counts after each key are printed on the error stream at the start; with today's
-//   dates they were: loans "1750" 5000 -> 2940 -> 294 -> 28 -> 14; a loan's history "3-14" 2000 -> 886 -> 368 -> 74
-//   -> 6; repayments "14/03" 20000 -> 18998 -> 3405 -> 678 -> 492 -> 58). Two figures per keystroke:
+//   narrows the list. The match counts after each key are printed on the error stream at the start (the dates count
+//   from the day of the reset); on 21 December 2026 they were: loans "1750" 5000 -> 2940 -> 294 -> 28 -> 14; a loan's
+//   history "3-14" 2000 -> 886 -> 368 -> 74 -> 6; repayments "14/03" 20000 -> 18998 -> 3405 -> 678 -> 492 -> 58.
+//   Two figures per keystroke:
 //   - the input's next paint, from the browser's Event Timing entries (durationThreshold 16: a keystroke with no
 //     entry took less than 16 ms and counts as 16; entries come rounded to 8 ms);
 //   - results visible: from the key's event to the animation frame after the list's first DOM change (a

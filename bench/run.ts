@@ -1,7 +1,8 @@
 // `npm run bench`: every part, then one table of figures, each against its baseline measured in the same run.
-// `npm run bench -- decode lists` runs only the parts named: bundle, first-screen, decode, decode-hermes, lists,
-// server. `npm run bench:server` is the server part alone. A part that throws is named on the error stream with its
-// error; the parts after it still run, the table holds the rows of those that finished, and the run exits with 1.
+// `npm run bench -- decode lists` runs only the parts named: bundle, first-screen, decode, decode-hermes, lists, forms,
+// server, long-tasks, lighthouse. `npm run bench:server` is the server part alone. A part that throws is named on the
+// error stream with its error; the parts after it still run, the table holds the rows of those that finished, and the
+// run exits with 1.
 import { bundleRows } from './bundle';
 import { decodeRows } from './decode';
 import { decodeHermesRows } from './decode_hermes';

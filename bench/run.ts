@@ -6,6 +6,7 @@ import { decodeRows } from './decode';
 import { decodeHermesRows } from './decode_hermes';
 import { firstScreenRows } from './first_screen';
 import { cleanUp, printTable, type Row } from './harness';
+import { listOpenRows } from './list_open';
 import { listRows } from './lists';
 import { serverRows } from './server_bench';
 
@@ -16,6 +17,7 @@ const PARTS: Record<string, () => Row[] | Promise<Row[]>> = {
   'decode-hermes': decodeHermesRows,
   lists: listRows,
   server: serverRows,
+  'list-open': listOpenRows,
 };
 
 async function main(): Promise<void> {

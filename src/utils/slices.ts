@@ -1,0 +1,35 @@
+/** Where a piece of work gone through a slice at a time stands: `stop` ends it early, `done` settles once it ends. */
+export type SlicedWork = { stop: () => void; done: Promise<void> };
+
+/**
+ * Runs `work(from, to)` over the items 0 to `count`, `size` at a time, each slice in a task of its own, the first once
+ * the next frame is drawn: work that can wait (sharing what a list repeats) never delays the first rows of the list,
+ * nor holds the phone for long enough to make a tap wait.
+ */
+export function inSlices(count: number, size: number, work: (from: number, to: number) => void): SlicedWork {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let frame: number | undefined;
+  let settle = () => {};
+  const done = new Promise<void>((resolve) => (settle = resolve));
+  let from = 0;
+  const step = () => {
+    timer = undefined;
+    const to = Math.min(count, from + size);
+    work(from, to);
+    from = to;
+    if (from < count) timer = setTimeout(step, 0);
+    else settle();
+  };
+  if (count === 0) settle();
+  else
+    frame = requestAnimationFrame(() => {
+      frame = undefined;
+      timer = setTimeout(step, 0);
+    });
+  const stop = () => {
+    if (frame !== undefined) cancelAnimationFrame(frame);
+    clearTimeout(timer);
+    settle();
+  };
+  return { stop, done };
+}

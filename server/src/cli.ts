@@ -11,7 +11,7 @@ const USAGE = `Usage: tsx server/src/cli.ts <command>
   reset-demo [--loans N [--repayments M [--history H]]]
                      recreate the demo customers with loans dated from today; with --loans, the demo
                      customer gets N generated loans and M repayments spread over them; with --history,
-                     H of the M go to the newest loan being repaid
+                     H of the M go to one loan, the oldest, repaid since it was opened
 Settings: DATA_DIR (default ${DEFAULT_DATA_DIR}), DEMO_PASSWORD (default ${DEFAULT_DEMO_PASSWORD}).`;
 
 const MAX_GENERATED = 1_000_000;

@@ -43,22 +43,63 @@ test('reset-demo --loans N --repayments M gives the demo customer that many, spr
   assert.equal(new Set(repayments.map((repayment) => repayment.receipt_no)).size, 130, 'receipt numbers are unique');
 });
 
-test('reset-demo --history H gives the newest loan being repaid H of the repayments, the others the rest', async (t) => {
+test('reset-demo --history H gives the oldest loan, repaid since, H of the repayments, the others the rest', async (t) => {
   const server = await startTestServer(t);
   await resetDemo(server, '--loans', '40', '--repayments', '130', '--history', '60');
   const token = await server.login();
   const loans = asObjects((await server.api('/loans/list.php', { token })).body.loans, 'loans');
-  // the list is newest first
-  const repaid = loans.filter((loan) => loan.status === 'ACCEPTE' || loan.status === 'CLOTURE');
-  const historyLength = async (loanId: unknown) =>
-    asObjects((await server.api(`/repayments/history.php?loan_id=${String(loanId)}`, { token })).body.repayments, 'repayments')
-      .length;
-  assert.equal(await historyLength(repaid[0].id), 60);
-  const others = await Promise.all(repaid.slice(1).map((loan) => historyLength(loan.id)));
+  assert.equal(loans.length, 40);
+  // the list is newest first; the long history's loan is the oldest, and the last one written
+  const long = loans[loans.length - 1];
+  assert.equal(long.status, 'ACCEPTE');
+  assert.equal(Math.max(...loans.map((loan) => Number(loan.id))), Number(long.id));
+  const historyOf = async (loanId: unknown) =>
+    asObjects((await server.api(`/repayments/history.php?loan_id=${String(loanId)}`, { token })).body.repayments, 'repayments');
+  assert.equal((await historyOf(long.id)).length, 60);
+  const repaid = loans.filter((loan) => loan !== long && (loan.status === 'ACCEPTE' || loan.status === 'CLOTURE'));
+  const others = await Promise.all(repaid.map(async (loan) => (await historyOf(loan.id)).length));
   assert.equal(others.reduce((sum, length) => sum + length, 0), 70);
   assert.ok(Math.max(...others) - Math.min(...others) <= 1, 'the rest spread evenly');
   const repayments = asObjects((await server.api('/repayments/list.php', { token })).body.repayments, 'repayments');
   assert.equal(new Set(repayments.map((repayment) => repayment.receipt_no)).size, 130, 'receipt numbers are unique');
+});
+
+// A search by date only means something if the dates differ: a long history all on one day matches every key of "2025"
+// up to the last, then nothing.
+test('reset-demo --history spreads the generated dates over years, each a real day, none before its loan', async (t) => {
+  const server = await startTestServer(t);
+  await resetDemo(server, '--loans', '300', '--repayments', '2000', '--history', '800');
+  const token = await server.login();
+  const today = localDate();
+  const loans = asObjects((await server.api('/loans/list.php', { token })).body.loans, 'loans');
+  const openedOn = new Map(loans.map((loan) => [loan.id, String(loan.created_at).slice(0, 10)]));
+  const realDay = (text: string) => /^\d{4}-\d{2}-\d{2}$/.test(text) && new Date(`${text}T00:00:00Z`).toISOString().startsWith(text);
+  const yearsOf = (dates: string[]) => new Set(dates.map((date) => date.slice(0, 4))).size;
+
+  const repayments = asObjects((await server.api('/repayments/list.php', { token })).body.repayments, 'repayments');
+  assert.equal(repayments.length, 2000);
+  for (const repayment of repayments) {
+    const date = String(repayment.payment_date);
+    assert.ok(realDay(date), `${date} is a real day`);
+    assert.ok(date <= today, `${date} is not in the future`);
+    assert.ok(date >= String(openedOn.get(repayment.loan_id)), `${date} is not before loan ${String(repayment.loan_id)} was opened`);
+    assert.ok(String(repayment.receipt_no).startsWith(`REC-${date.replaceAll('-', '')}-`), 'the receipt carries its date');
+  }
+  assert.ok(yearsOf(repayments.map((repayment) => String(repayment.payment_date))) >= 3, 'the repayments span years');
+  // the list keeps the order that the screens show: by date, one way throughout
+  const dates = repayments.map((repayment) => String(repayment.payment_date));
+  const ascending = [...dates].sort();
+  assert.ok(
+    dates.join() === ascending.join() || dates.join() === [...ascending].reverse().join(),
+    'the list is sorted by date',
+  );
+
+  const long = loans[loans.length - 1];
+  const history = (await server.api(`/repayments/history.php?loan_id=${String(long.id)}`, { token })).body.repayments;
+  const historyDates = asObjects(history, 'repayments').map((repayment) => String(repayment.payment_date));
+  assert.equal(historyDates.length, 800);
+  assert.ok(yearsOf(historyDates) >= 3, 'the long history spans years');
+  assert.ok(new Set(historyDates).size >= 400, 'a few repayments a day at most');
 });
 
 test('reset-demo refuses malformed counts and leaves the data alone', async (t) => {

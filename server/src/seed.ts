@@ -159,7 +159,7 @@ async function hashes(password: string, cost?: ScryptCost): Promise<string[]> {
 export interface DemoVolume {
   loans: number;
   repayments: number;
-  /** Of the repayments, how many go to the newest loan being repaid: one long history (0: all spread evenly). */
+  /** Of the repayments, how many go to one loan opened before the others and repaid since (0: all spread evenly). */
   history: number;
 }
 
@@ -189,11 +189,16 @@ function insertVolume(db: Db, customerId: number, volume: DemoVolume, today: str
     `INSERT INTO repayments (loan_id, amount_cents, currency, payment_date, receipt_no, method, note)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
+  // The long history belongs to a loan of its own, the oldest, repaid a little every few days since it was opened: its
+  // dates run over the whole span, so that a search by date in its history finds some years and not others. It is
+  // written last, so that its number is the highest and a search by that number finds it at once.
+  const withHistory = volume.history > 0 && volume.loans > 1;
+  const generated = withHistory ? volume.loans - 1 : volume.loans;
   // Oldest first, spread over three years; repayments go round the loans that are repaid.
   const span = 3 * 365;
   const repaid: { id: number; currency: Currency; dueCents: number; createdDaysAgo: number; settled: boolean }[] = [];
-  for (let i = 0; i < volume.loans; i++) {
-    const newest = i === volume.loans - 1;
+  for (let i = 0; i < generated; i++) {
+    const newest = i === generated - 1;
     const status: LoanStatus = newest && volume.loans > 1 ? 'EN_ATTENTE' : VOLUME_STATUSES[i % VOLUME_STATUSES.length];
     const currency: Currency = i % 7 === 3 ? 'USD' : 'HTG';
     const amountCents = (currency === 'USD' ? 100 + random(40) * 50 : 2_000 + random(60) * 1_000) * 100;
@@ -211,19 +216,29 @@ function insertVolume(db: Db, customerId: number, volume: DemoVolume, today: str
       repaid.push({ id: loanId, currency, dueCents, createdDaysAgo, settled: status === 'CLOTURE' });
     }
   }
-  if (repaid.length === 0) return;
-  // The newest loan being repaid is the last one; with a long history it takes that many, the others share the rest.
-  const long = repaid.length > 1 ? Math.min(volume.history, volume.repayments) : 0;
-  const sharing = long > 0 ? repaid.length - 1 : repaid.length;
-  const shared = volume.repayments - long;
   const counts = repaid.map((_, i) =>
-    i < sharing ? Math.floor(shared / sharing) + (i < shared % sharing ? 1 : 0) : long,
+    Math.floor((volume.repayments - volume.history) / repaid.length) + (i < (volume.repayments - volume.history) % repaid.length ? 1 : 0),
   );
+  if (withHistory) {
+    const amountCents = 500_000 * 100;
+    const interestHundredths = 12 * 100;
+    const createdDaysAgo = span + 1;
+    const loanId = Number(
+      insertLoan.run(customerId, amountCents, 'HTG', 'ACCEPTE', 'POURCENTAGE', interestHundredths,
+        `${Dates.addDays(today, -createdDaysAgo)} 09:15:00`, Dates.addDays(today, 365)).lastInsertRowid,
+    );
+    const dueCents = amountCents + interestCents(amountCents, 'POURCENTAGE', interestHundredths);
+    repaid.push({ id: loanId, currency: 'HTG', dueCents, createdDaysAgo, settled: false });
+    counts.push(volume.history);
+  }
   repaid.forEach((loan, i) => {
     const count = counts[i];
-    // A settled loan is paid in full, one being repaid up to about two thirds.
+    if (count === 0) return;
+    // A settled loan is paid in full, one being repaid up to about two thirds; the long history is paid over the
+    // loan's whole life, the others over their first three months.
     const owed = loan.settled ? loan.dueCents : Math.floor((loan.dueCents * 2) / 3);
-    const daysPaying = Math.max(1, Math.min(loan.createdDaysAgo, 90));
+    const long = withHistory && i === repaid.length - 1;
+    const daysPaying = Math.max(1, long ? loan.createdDaysAgo : Math.min(loan.createdDaysAgo, 90));
     for (let k = 0; k < count; k++) {
       const share = Math.floor(owed / count);
       const amountCents = Math.max(1, k === count - 1 ? owed - share * (count - 1) : share);

@@ -13,7 +13,7 @@
 //   row's frame to 2 s after it, 0 when there is none.
 // BENCH_BEFORE_WEB=<folder> adds the same on the big data for another web export (e.g. main's, made with
 // EXPO_PUBLIC_API_BASE_URL=http://127.0.0.1:9/api), interleaved with this build's, as the baseline of extra rows.
-// About 5 minutes with 5 rounds (BENCH_LIST_OPEN_ROUNDS), 8 with BENCH_BEFORE_WEB.
+// About 5 minutes with 5 rounds (BENCH_LIST_OPEN_ROUNDS), 7 with BENCH_BEFORE_WEB.
 // Alone: node_modules/.bin/tsx bench/list_open.ts
 import { cpSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';

@@ -6,9 +6,12 @@ import { bundleRows } from './bundle';
 import { decodeRows } from './decode';
 import { decodeHermesRows } from './decode_hermes';
 import { firstScreenRows } from './first_screen';
+import { formsRows } from './forms';
 import { cleanUp, printTable, type Row } from './harness';
+import { lighthouseRows } from './lighthouse';
 import { listOpenRows } from './list_open';
 import { listRows } from './lists';
+import { longTaskRows } from './long_tasks';
 import { serverRows } from './server_bench';
 
 const PARTS: Record<string, () => Row[] | Promise<Row[]>> = {
@@ -17,7 +20,10 @@ const PARTS: Record<string, () => Row[] | Promise<Row[]>> = {
   decode: decodeRows,
   'decode-hermes': decodeHermesRows,
   lists: listRows,
+  forms: formsRows,
   server: serverRows,
+  'long-tasks': longTaskRows,
+  lighthouse: lighthouseRows,
   'list-open': listOpenRows,
 };
 

@@ -8,6 +8,8 @@ import type { ComponentType } from 'react';
 import { main, restoreSettings } from './main';
 import { Api } from './services/api';
 import { Http } from './services/http';
+import { fakeIdleCallbacks, removeIdleCallbacks } from './testing/idle_callbacks';
+import { fakeLender } from './testing/lender';
 import { renderFreshApp } from './testing/render_app';
 
 const registered: ComponentType[] = [];
@@ -121,5 +123,38 @@ describe('a login that gets no answer', () => {
     fireEvent.press(login);
     expect(await screen.findByText(/^Connexion au serveur impossible/)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Connexion' })).toBeEnabled();
+  });
+});
+
+describe('the later screens, read ahead once the login shows', () => {
+  afterEach(removeIdleCallbacks);
+
+  test('with idle time to spare all are read, and each opens on its first tap with its content', async () => {
+    const phone = fakeIdleCallbacks();
+    fakeLender();
+    await renderFreshApp();
+    await screen.findByRole('button', { name: 'Connexion' });
+    expect(phone.waiting).toBeGreaterThan(0);
+    await act(async () => {
+      while (phone.waiting > 0) phone.idle(50);
+    });
+
+    fireEvent.press(screen.getByRole('button', { name: 'Créer un compte' }));
+    expect(screen.getByRole('button', { name: 'Valider' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Connexion' }));
+    expect(await screen.findByText('Total remboursé')).toBeTruthy();
+    fireEvent.press(screen.getByText('Mes prêts'));
+    expect(await screen.findByText('Reste: 825.00 HTG')).toBeTruthy();
+  });
+
+  test('the reads stop when the app goes away', async () => {
+    const phone = fakeIdleCallbacks();
+    const view = await renderFreshApp();
+    await screen.findByRole('button', { name: 'Connexion' });
+    phone.idle(50);
+    expect(phone.waiting).toBe(1);
+    view.unmount();
+    expect(phone.waiting).toBe(0);
   });
 });

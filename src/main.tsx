@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -35,16 +35,30 @@ const loanRequestScreen = () => require('./screens/loan_request_screen') as type
 const loansScreen = () => require('./screens/loans_screen') as typeof import('./screens/loans_screen');
 const repaymentsScreen = () => require('./screens/repayments_screen') as typeof import('./screens/repayments_screen');
 const loanDetailScreen = () => require('./screens/loan_detail_screen') as typeof import('./screens/loan_detail_screen');
-/* eslint-enable @typescript-eslint/no-require-imports */
-const LATER_SCREENS = [
+
+// Once the login shows, the same modules are read ahead while the phone is idle, one per idle period: a screen's
+// heavier parts first, each on its own, so that no read holds the page for long (the dashboard at once took 35-40 ms
+// at 4x CPU, its parts now take 25 at most). A part missing from this list is only read with its screen. Paper's
+// components are named by the files that the build's Paper plugin maps their imports to.
+const LATER_READS: (() => unknown)[] = [
+  () => require('react-native-paper/lib/module/components/List/List'),
+  () => require('react-native-paper/lib/module/components/Card/Card'),
+  () => require('react-native-paper/lib/module/components/FAB'),
+  () => require('react-native-paper/lib/module/components/Avatar/Avatar'),
+  () => require('./ui/figure_tile'),
+  () => require('./ui/list_states'),
   registerScreen,
   dashboardScreen,
+  () => require('./ui/dropdown'),
   settingsScreen,
   loanRequestScreen,
+  () => require('./ui/search_list'),
   loansScreen,
   repaymentsScreen,
+  () => require('./ui/tabs'),
   loanDetailScreen,
 ];
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 /**
  * The root: theme, first screen, named routes and the application's snackbar host. `sessionStored` tells whether a
@@ -54,6 +68,8 @@ export function KobalApp({ sessionStored = false }: { sessionStored?: boolean })
   const title = I18n.t('app_title');
   const linking = useMemo(() => linkingFor(sessionStored), [sessionStored]);
   const [metrics] = useState(startMetrics);
+  const stopReads = useRef<() => void>(undefined);
+  useEffect(() => () => stopReads.current?.(), []);
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={appTheme}>
@@ -65,7 +81,7 @@ export function KobalApp({ sessionStored = false }: { sessionStored?: boolean })
             onReady={() => {
               void SplashScreen.hideAsync().catch(() => undefined);
               hidePageStart();
-              readWhenIdle(LATER_SCREENS);
+              stopReads.current ??= readWhenIdle(LATER_READS);
               // a registration form kept while the gallery was open: Android ended the app meanwhile
               void RegisterDraft.isKept().then((kept) => kept && Nav.push('Register'), () => undefined);
             }}

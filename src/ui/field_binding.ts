@@ -1,18 +1,39 @@
-import type { ScreenState } from './screen_state';
+import { useScreenPart, type ScreenState } from './screen_state';
 
 /** The members of a screen state that hold a field's text. */
 export type TextMember<S> = { [K in keyof S]: S[K] extends string ? K : never }[keyof S];
 
 /**
- * Ties a text field to a text member of its screen state: the field shows the member, and each edit stores the new
- * text and redraws. Spread the result onto the field: `<TextField {...bindText(state, 'amount')} />`.
+ * A text member of a screen state as its field reads and edits it. An edit stores the text and redraws the field's own
+ * part: a key typed redraws that field, not the screen around it (the other fields, the buttons, the logo), which on a
+ * cheap phone cost several frames a key. What the screen reads of the member is the latest text, as it is stored
+ * before the field redraws.
  */
-export function bindText<S extends ScreenState>(
-  state: S,
-  member: TextMember<S>,
-): { value: string; onChangeText: (text: string) => void } {
+export type TextBinding = {
+  readonly state: ScreenState;
+  readonly part: string;
+  readonly text: () => string;
+  readonly edit: (text: string) => void;
+};
+
+/**
+ * Ties a text field to a text member of its screen state. Spread the result onto the field:
+ * `<TextField {...bindText(state, 'amount')} />`.
+ */
+export function bindText<S extends ScreenState>(state: S, member: TextMember<S>): { binding: TextBinding } {
+  const part = `text:${String(member)}`;
   return {
-    value: state[member] as string,
-    onChangeText: (text) => state.setState(() => ((state[member] as string) = text)),
+    binding: {
+      state,
+      part,
+      text: () => state[member] as string,
+      edit: (text) => state.setPart(part, () => ((state[member] as string) = text)),
+    },
   };
+}
+
+/** The bound member's text and its edit, for the field that shows it; redraws the caller on each edit of it. */
+export function useBoundText(binding: TextBinding): { value: string; onChangeText: (text: string) => void } {
+  useScreenPart(binding.state, binding.part);
+  return { value: binding.text(), onChangeText: binding.edit };
 }

@@ -1,22 +1,37 @@
 import { useState } from 'react';
 
 import { Phone509Formatter } from '../utils/phone_fmt';
+import { useBoundText, type TextBinding } from './field_binding';
 import { TextField, type TextFieldProps } from './text_field';
 
 type Selection = { start: number; end: number };
 
+type PhoneFieldProps = Omit<TextFieldProps, 'value' | 'onChangeText' | 'keyboardType' | 'selection' | 'binding'>;
+
 /**
  * A Haitian phone number field: phone keyboard, hint "509XXXXXXXX", and every edit reduced to its digits and passed
- * through `Phone509Formatter`, so the text always starts with "509" and holds at most 8 more digits.
+ * through `Phone509Formatter`, so the text always starts with "509" and holds at most 8 more digits. It shows either
+ * `value` and reports edits to `onChangeText`, or follows a screen state's member (`bindText`), a key redrawing it alone.
  */
-export function PhoneField({
+export function PhoneField(
+  props: PhoneFieldProps & ({ value: string; onChangeText: (text: string) => void } | { binding: TextBinding }),
+) {
+  if ('binding' in props) {
+    const { binding, ...field } = props;
+    return <BoundPhoneField binding={binding} {...field} />;
+  }
+  return <FormattedPhoneField {...props} />;
+}
+
+function BoundPhoneField({ binding, ...field }: PhoneFieldProps & { binding: TextBinding }) {
+  return <FormattedPhoneField {...field} {...useBoundText(binding)} />;
+}
+
+function FormattedPhoneField({
   value,
   onChangeText,
   ...field
-}: Omit<TextFieldProps, 'value' | 'onChangeText' | 'keyboardType' | 'selection'> & {
-  value: string;
-  onChangeText: (text: string) => void;
-}) {
+}: PhoneFieldProps & { value: string; onChangeText: (text: string) => void }) {
   // The formatter puts the caret after the last digit; a refused character must not leave it elsewhere.
   const [selection, setSelection] = useState<Selection>({ start: value.length, end: value.length });
   return (

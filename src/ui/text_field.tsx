@@ -2,6 +2,7 @@ import { useId, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, Text, TextInput, type TextInputProps } from 'react-native-paper';
 
+import { useBoundText, type TextBinding } from './field_binding';
 import { AppLook, appTheme } from './theme';
 
 /** Paper's own cap on how far the system font size grows a field's text: beyond it the outline would cut the text. */
@@ -18,6 +19,8 @@ export type TextFieldProps = Omit<
   error?: string;
   /** What the field's end shows: a `TextInput.Icon`. */
   right?: ReactNode;
+  /** A screen state's member that the field shows and edits, instead of `value` and `onChangeText` (`bindText`). */
+  binding?: TextBinding;
 };
 
 /**
@@ -27,7 +30,16 @@ export type TextFieldProps = Omit<
  * label: TalkBack reads an edit field's text before its content description, so a phone field that always holds "509"
  * would otherwise never say its name. The hint shows only while the field has the focus.
  */
-export function TextField({
+export function TextField({ binding, ...field }: TextFieldProps) {
+  return binding ? <BoundTextField binding={binding} {...field} /> : <OutlinedField {...field} />;
+}
+
+/** A field that follows its screen state's member: a key redraws it alone. */
+function BoundTextField({ binding, ...field }: TextFieldProps & { binding: TextBinding }) {
+  return <OutlinedField {...field} {...useBoundText(binding)} />;
+}
+
+function OutlinedField({
   label,
   standardOutline = false,
   error,
@@ -37,7 +49,7 @@ export function TextField({
   onBlur,
   maxFontSizeMultiplier = FIELD_FONT_CAP,
   ...field
-}: TextFieldProps) {
+}: Omit<TextFieldProps, 'binding'>) {
   const labelId = `field-label-${useId()}`;
   const [focused, setFocused] = useState(false);
   const failed = error !== undefined && error !== '';

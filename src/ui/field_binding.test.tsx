@@ -1,0 +1,85 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { fakeLender } from '../testing/lender';
+import { renderFreshApp, renderOnDashboard } from '../testing/render_app';
+
+// Counts the mockDraws of the toolkit's fields (by name) and buttons (by text), passing everything through unchanged: what a
+// key redraws is the behaviour under test.
+const mockDraws = new Map<string, number>();
+type MockProps = Record<string, unknown>;
+jest.mock('react-native-paper', () => {
+  const paper = jest.requireActual<typeof import('react-native-paper')>('react-native-paper');
+  const { createElement, forwardRef } = jest.requireActual<typeof import('react')>('react');
+  const counted = (name: unknown) => {
+    const key = String(name);
+    mockDraws.set(key, (mockDraws.get(key) ?? 0) + 1);
+  };
+  const TextInput = forwardRef((props: MockProps, ref) => {
+    counted(props.accessibilityLabel);
+    return createElement(paper.TextInput as never, { ...props, ref });
+  });
+  const Button = forwardRef((props: MockProps, ref) => {
+    counted(props.children);
+    return createElement(paper.Button as never, { ...props, ref });
+  });
+  return { ...paper, TextInput: Object.assign(TextInput, { Icon: paper.TextInput.Icon, Affix: paper.TextInput.Affix }), Button };
+});
+
+type Form = { name: string; open: () => Promise<void>; typed: Record<string, string>; others: string[] };
+
+const FORMS: Form[] = [
+  {
+    name: 'login',
+    open: async () => {
+      fakeLender({});
+      await renderFreshApp();
+    },
+    typed: { Téléphone: '50934123456', 'Mot de passe': 'secret' },
+    others: ['Connexion', 'Créer un compte'],
+  },
+  {
+    name: 'registration',
+    open: async () => {
+      fakeLender({});
+      await renderFreshApp();
+      fireEvent.press(await screen.findByRole('button', { name: 'Créer un compte' }));
+    },
+    typed: {
+      'Nom complet': 'Marie Joseph',
+      'NIF / NINU': '001-234-567-8',
+      Adresse: 'Delmas 33',
+      Téléphone: '50937001122',
+      'Mot de passe': 'pw-9',
+    },
+    others: ['Date de naissance (JJ/MM/YYYY)', 'Photo', 'Valider'],
+  },
+  {
+    name: 'loan request',
+    open: async () => {
+      fakeLender({});
+      await renderOnDashboard();
+      fireEvent.press(screen.getByRole('button', { name: 'Demande de prêt' }));
+    },
+    typed: { Montant: '1500' },
+    others: ['Valider'],
+  },
+];
+
+describe.each(FORMS)('on the $name form', ({ open, typed, others }) => {
+  it('a key redraws its own field alone, and every field keeps what was typed', async () => {
+    await open();
+    const labels = Object.keys(typed);
+    await screen.findByLabelText(labels[0]);
+    for (const [label, text] of Object.entries(typed)) {
+      // key by key, as a customer types: each key shows at once in its field
+      for (let end = 1; end <= text.length; end++) {
+        mockDraws.clear();
+        fireEvent.changeText(screen.getByLabelText(label), text.slice(0, end));
+        expect(mockDraws.get(label)).toBeGreaterThan(0);
+        const redrawn = [...labels.filter((other) => other !== label), ...others].filter((name) => mockDraws.has(name));
+        expect(redrawn).toEqual([]);
+      }
+    }
+    for (const [label, text] of Object.entries(typed)) expect(screen.getByLabelText(label).props.value).toBe(text);
+  });
+});

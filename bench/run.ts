@@ -10,6 +10,7 @@ import { firstScreenRows } from './first_screen';
 import { formsRows } from './forms';
 import { cleanUp, printTable, type Row } from './harness';
 import { lighthouseRows } from './lighthouse';
+import { listOpenRows } from './list_open';
 import { listRows } from './lists';
 import { longTaskRows } from './long_tasks';
 import { serverRows } from './server_bench';
@@ -24,6 +25,7 @@ const PARTS: Record<string, () => Row[] | Promise<Row[]>> = {
   server: serverRows,
   'long-tasks': longTaskRows,
   lighthouse: lighthouseRows,
+  'list-open': listOpenRows,
 };
 
 async function main(): Promise<void> {

@@ -18,7 +18,7 @@ import { Snackbars } from '../ui/snackbars';
 import { AppLook, appTheme } from '../ui/theme';
 import { DateFmt } from '../utils/date_fmt';
 import { I18n } from '../utils/i18n';
-import { jsonText, member, shareRepeatedTexts, type JsonValue } from '../utils/json';
+import { jsonText, member, type JsonValue } from '../utils/json';
 
 const LOANS_PATH = '/loans/list';
 
@@ -49,7 +49,7 @@ export class _DashboardScreenState extends ScreenState {
       if (!loanList) return;
       this.userReport = userReport;
       this.alertsReport = alertsReport;
-      this.loans = LoanRecords.share(LOANS_PATH, shareRepeatedTexts(LoanRecords.listMember(loanList, 'loans')));
+      this.loans = LoanRecords.share(LOANS_PATH, LoanRecords.listMember(loanList, 'loans'));
     }, (error) => {
       this.failure = loadFailure(error);
       Snackbars.show(failureText(error));

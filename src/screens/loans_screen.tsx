@@ -20,7 +20,7 @@ import { StatusPill, tint } from '../ui/status_pill';
 import { AppLook, appTheme } from '../ui/theme';
 import { filterByQuery, type SearchField as SearchedField } from '../utils/filter';
 import { I18n } from '../utils/i18n';
-import { jsonText, member, shareRepeatedTexts, type JsonValue } from '../utils/json';
+import { jsonText, member, type JsonValue } from '../utils/json';
 import { amountOf, money, repaidFraction } from './money';
 
 export type LoanFilter = 'actifs' | 'archives' | 'tous';
@@ -81,7 +81,7 @@ export class _LoansScreenState extends ScreenState {
       async (current) => {
         const answer = await Api.get(path);
         if (!current()) return;
-        this.loans = LoanRecords.share(path, shareRepeatedTexts(LoanRecords.listMember(answer, 'loans')));
+        this.loans = LoanRecords.share(path, LoanRecords.listMember(answer, 'loans'));
         this.failure = null;
       },
       (error) => (this.failure = loadFailure(error)),

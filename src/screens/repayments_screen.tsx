@@ -17,6 +17,7 @@ import { DateFmt } from '../utils/date_fmt';
 import { filterByQuery, type SearchField as SearchedMember } from '../utils/filter';
 import { I18n } from '../utils/i18n';
 import { jsonList, jsonText, shareRepeatedTexts, type JsonObject, type JsonValue } from '../utils/json';
+import { inSlices, type SlicedWork } from '../utils/slices';
 import { _money } from './money';
 
 const textOf = (key: string) => (record: JsonObject) => jsonText(record[key], '');
@@ -37,6 +38,8 @@ const QUERY = 'query';
 const LOANS_PATH = '/loans/list';
 
 const WHOLE_NUMBER = /^[+-]?\d+$/;
+// the repayments whose repeated texts are shared in one task: about 10 ms on a slow phone
+const SHARING_SLICE = 2000;
 
 /** A loan's id as the selector holds it: 0 when it is absent or not a whole number. */
 function loanNumber(loan: JsonObject): number {
@@ -77,9 +80,14 @@ export class _RepaymentsScreenState extends ScreenState {
   loans: JsonObject[] = [];
   /** Why the last load gave no repayments; null after one that did. */
   failure: LoadFailure | null = null;
+  private sharing: SlicedWork | null = null;
 
   initState(): void {
     void this.load();
+  }
+
+  dispose(): void {
+    this.sharing?.stop();
   }
 
   /**
@@ -95,7 +103,7 @@ export class _RepaymentsScreenState extends ScreenState {
         try {
           const answer = await Api.get(LOANS_PATH);
           if (!current()) return;
-          this.loans = LoanRecords.share(LOANS_PATH, shareRepeatedTexts(jsonList(answer.loans)));
+          this.loans = LoanRecords.share(LOANS_PATH, jsonList(answer.loans));
         } catch {
           // the selector keeps the loans it had
         }
@@ -108,14 +116,22 @@ export class _RepaymentsScreenState extends ScreenState {
           if (answer.ok === false) throw new ListRefusedError(jsonText(answer.error, 'Erreur'));
         }
         if (!current()) return;
-        this.repayments = shareRepeatedTexts(jsonList(answer.repayments));
+        this.repayments = jsonList(answer.repayments);
         this.failure = null;
+        this.shareTextsLater(this.repayments);
       },
       (error) => {
         this.repayments = [];
         this.failure = loadFailure(error);
       },
     );
+  }
+
+  /** Each repeated text of the repayments held once, a slice at a time once the first rows are drawn. */
+  private shareTextsLater(repayments: JsonObject[]): void {
+    this.sharing?.stop();
+    const texts = new Map<string, string>();
+    this.sharing = inSlices(repayments.length, SHARING_SLICE, (from, to) => shareRepeatedTexts(repayments, texts, from, to));
   }
 
   /** Redraws only the search field and the list, not the loan selector and the app bar. */

@@ -1,4 +1,5 @@
-import { jsonText, member, shareUnchangedRecords, type JsonValue } from '../utils/json';
+import { jsonText, member, recordsById, shareRepeatedTexts, shareUnchangedRecords, type JsonObject, type JsonValue } from '../utils/json';
+import { inSlices, type SlicedWork } from '../utils/slices';
 import type { ApiResult } from './api';
 
 /** An answer that refused the list ("ok" exactly false): it says nothing of what the list holds. */
@@ -9,20 +10,42 @@ export class ListRefusedError extends Error {
   }
 }
 
+// the loans gone through in one task: about 10 ms on a slow phone
+const SLICE = 1000;
+
 /**
  * The loan lists decoded last, one per path, so that the dashboard, the loans screen and the repayments screen, which
- * each ask for the loans, hold every loan that did not change between their answers once: a customer may have
- * thousands. Let go of when the session token changes, so one customer's loans never stand in for another's.
+ * each ask for the loans, hold every loan that did not change between their answers once, and each repeated text of a
+ * list once: a customer may have thousands. Let go of when the session token changes, so one customer's loans never
+ * stand in for another's.
  */
 export class LoanRecords {
   private static latest = new Map<string, JsonValue[]>();
+  private static sharing = new Set<SlicedWork>();
 
-  /** `loans`, just decoded from `path`, with each loan unchanged since an earlier answer replaced by the earlier one. */
+  /**
+   * Keeps `loans`, just decoded from `path`, and gives them back as they are. Each loan unchanged since an earlier
+   * answer is then replaced by the earlier one, and each repeated text held once, in place, a slice at a time once
+   * the next frame is drawn: comparing thousands of loans must not hold back the first rows on screen.
+   */
   static share<T extends JsonValue>(path: string, loans: T[]): T[] {
-    let shared = loans;
-    for (const earlier of LoanRecords.latest.values()) shared = shareUnchangedRecords(shared, earlier as T[]);
-    LoanRecords.latest.set(path, shared);
-    return shared;
+    const earlier = [...LoanRecords.latest.values()].filter((list) => list !== loans) as T[][];
+    LoanRecords.latest.set(path, loans);
+    const texts = new Map<string, string>();
+    let byId: Map<string, JsonObject>[] | null = null;
+    const work = inSlices(loans.length, SLICE, (from, to) => {
+      byId ??= earlier.map(recordsById);
+      earlier.forEach((list, index) => shareUnchangedRecords(loans, list, from, to, byId?.[index]));
+      shareRepeatedTexts(loans, texts, from, to);
+    });
+    LoanRecords.sharing.add(work);
+    void work.done.then(() => LoanRecords.sharing.delete(work));
+    return loans;
+  }
+
+  /** Settles once the loans handed to `share` so far are all shared. */
+  static async shared(): Promise<void> {
+    await Promise.all([...LoanRecords.sharing].map((work) => work.done));
   }
 
   /** The loan whose id reads as `id`, among the lists of this session, or null when none holds it. */
@@ -36,6 +59,7 @@ export class LoanRecords {
   }
 
   static forget(): void {
+    for (const work of LoanRecords.sharing) work.stop();
     LoanRecords.latest = new Map();
   }
 

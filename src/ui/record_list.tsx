@@ -26,7 +26,8 @@ type Props<T extends JsonValue> = {
   bottomInset?: number;
   /**
    * Rows of about half a phone screen: fewer are drawn at first and around what shows, since a search redraws them on
-   * each keystroke.
+   * each keystroke, and two at a time after the first ones, so that drawing the rows ahead never holds a slow phone
+   * for long enough to make a tap wait.
    */
   tallRows?: boolean;
   /**
@@ -77,7 +78,7 @@ export const RecordList = memo(function RecordList<T extends JsonValue>({
       ItemSeparatorComponent={Gap}
       keyboardShouldPersistTaps="handled"
       initialNumToRender={tallRows ? 4 : 8}
-      maxToRenderPerBatch={8}
+      maxToRenderPerBatch={tallRows ? 2 : 8}
       windowSize={narrow ? 3 : tallRows ? 5 : 7}
       onScroll={narrow ? () => setScrolledOver(records) : undefined}
       refreshControl={onRefresh ? <RefreshControl refreshing={false} onRefresh={onRefresh} /> : undefined}

@@ -1,4 +1,4 @@
-import { filterByQuery, type SearchField } from './filter';
+import { filterByQuery, readSearchTextsAhead, type SearchField } from './filter';
 import { isJsonObject, jsonText, type JsonValue } from './json';
 
 const member = (key: string) => (record: JsonValue) => jsonText(isJsonObject(record) ? record[key] : undefined, '');
@@ -57,4 +57,30 @@ test('a long list: the records on both sides of where its texts are split, and n
   expect(filterByQuery(list, '0c', FIELDS)).toEqual([]);
   expect(filterByQuery(list, 'xc', FIELDS)).toEqual([]);
   expect(filterByQuery(list, '00c', FIELDS)).toEqual([]);
+});
+
+describe('texts read ahead', () => {
+  const list = (): JsonValue[] => Array.from({ length: 1600 }, (_, index) => ({ code: `c${index}`, name: index % 3 ? 'Cash' : 'MonCash' }));
+  const nextFrameAndTask = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+  test('a search made while they are read still finds the records of the slices not read yet', async () => {
+    const records = list();
+    const stop = readSearchTextsAhead(records, FIELDS);
+    await nextFrameAndTask();
+    expect(filterByQuery(records, 'c1599', FIELDS)).toEqual([records[1599]]);
+    expect(filterByQuery(records, 'moncash', FIELDS)).toHaveLength(534);
+    stop();
+  });
+
+  test('once read, and after a stop midway, every search gives what a fresh search gives', async () => {
+    const read = list();
+    const stopped = list();
+    readSearchTextsAhead(read, FIELDS);
+    readSearchTextsAhead(stopped, FIELDS)();
+    for (let slice = 0; slice < 5; slice++) await nextFrameAndTask();
+    for (const query of ['c15', 'cash', 'c0', 'zz']) {
+      expect(filterByQuery(read, query, FIELDS)).toEqual(filterByQuery(list(), query, FIELDS));
+      expect(filterByQuery(stopped, query, FIELDS)).toEqual(filterByQuery(list(), query, FIELDS));
+    }
+  });
 });

@@ -1,4 +1,5 @@
 import type { JsonValue } from './json';
+import { inSlices } from './slices';
 
 /** One searched member of a record: how its text is read, and whether it is lower-cased before the test. */
 export type SearchField<T extends JsonValue = JsonValue> = { text: (record: T) => string; lowerCase?: boolean };
@@ -132,16 +133,13 @@ export function filterByQuery<T extends JsonValue>(records: T[], query: string, 
 }
 
 /**
- * Reads the searched texts of `records` ahead, a slice at a time between other work, so that the first keystroke
- * after a load does not pay for all of them at once. Returns what stops it (the list changed or the screen closed).
+ * Reads the searched texts of `records` ahead, a slice at a time between other work and from the next frame on, so
+ * that neither the first rows of a list nor the first keystroke after a load pay for all of them at once. A search
+ * made meanwhile reads what is left itself. Returns what stops it (the list changed or the screen closed).
  */
 export function readSearchTextsAhead<T extends JsonValue>(records: readonly T[], fields: readonly SearchField<T>[]): () => void {
   const texts = textsOf(records, fields);
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const step = () => {
+  return inSlices(Math.ceil(records.length / SLICE), 1, () => {
     if (!isRead(texts)) readSlice(records, fields, texts);
-    timer = isRead(texts) ? undefined : setTimeout(step, 0);
-  };
-  timer = setTimeout(step, 0);
-  return () => clearTimeout(timer);
+  }).stop;
 }

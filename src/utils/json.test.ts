@@ -41,6 +41,11 @@ describe('numbers keep what the server wrote', () => {
     ['999999999999999.95', '1000000000000000.0', JsonFloat],
     ['0.99999999999999999', '1.0', JsonFloat],
     ['0.30000000000000004', '0.30000000000000004', 'number'],
+    // zeros after the point that go on with other digits: an amount, or a fraction that a double rounds to 1
+    ['1025.05', '1025.05', 'number'],
+    ['1.000000000000000001', '1.0', JsonFloat],
+    ['1.05e1', '10.5', 'number'],
+    ['1.00e1', '10.0', JsonFloat],
   ])('%s shows as %s', (lexeme, text, kind) => {
     const value = member(`{"v": ${lexeme}}`, 'v');
     expect(jsonText(value)).toBe(text);

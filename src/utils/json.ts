@@ -27,11 +27,17 @@ export function jsonList(value: JsonValue | undefined): JsonObject[] {
 /**
  * Holds each text that repeats among the members of `records` once, in place, and gives `records` back. JSON.parse
  * gives each occurrence of a text of more than a few characters its own string, and a list of thousands of records
- * repeats its dates, statuses and notes thousands of times.
+ * repeats its dates, statuses and notes thousands of times. `from` and `to` bound the records looked at, and `pool`
+ * carries the texts met so far, so a long list can be gone through a slice at a time.
  */
-export function shareRepeatedTexts<T extends JsonValue>(records: T[]): T[] {
-  const pool = new Map<string, string>();
-  for (const record of records) {
+export function shareRepeatedTexts<T extends JsonValue>(
+  records: T[],
+  pool = new Map<string, string>(),
+  from = 0,
+  to = records.length,
+): T[] {
+  for (let index = from; index < to; index++) {
+    const record = records[index];
     if (!isJsonObject(record)) continue;
     for (const key in record) {
       const value = record[key];
@@ -44,23 +50,36 @@ export function shareRepeatedTexts<T extends JsonValue>(records: T[]): T[] {
   return records;
 }
 
+/** The records of a list by the text of their id, for `shareUnchangedRecords`; records without an id are left out. */
+export function recordsById(records: readonly JsonValue[]): Map<string, JsonObject> {
+  const byId = new Map<string, JsonObject>();
+  for (const record of records) {
+    if (isJsonObject(record) && record.id !== undefined) byId.set(jsonText(record.id), record);
+  }
+  return byId;
+}
+
 /**
  * `records` with each record that is the same, member by member and in the same order, as the record of the same id in
  * `earlier` replaced by that earlier record, so that two screens listing the same loans hold them once. Records are
- * only read once decoded, never changed, which makes the swap safe. Items that are not records, and records without an
- * id, stay as they are.
+ * only read once decoded, never changed, which makes the swap safe, even in a list already on screen. Items that are
+ * not records, and records without an id, stay as they are. `from` and `to` bound the records looked at; `byId` is
+ * `earlier` by id, made once for a list gone through a slice at a time.
  */
-export function shareUnchangedRecords<T extends JsonValue>(records: T[], earlier: readonly T[]): T[] {
+export function shareUnchangedRecords<T extends JsonValue>(
+  records: T[],
+  earlier: readonly T[],
+  from = 0,
+  to = records.length,
+  byId?: Map<string, JsonObject>,
+): T[] {
   if (earlier.length === 0 || earlier === records) return records;
-  const byId = new Map<string, JsonObject>();
-  for (const record of earlier) {
-    if (isJsonObject(record) && record.id !== undefined) byId.set(jsonText(record.id), record);
-  }
-  for (let index = 0; index < records.length; index++) {
+  const known = byId ?? recordsById(earlier);
+  for (let index = from; index < to; index++) {
     const record = records[index];
     if (!isJsonObject(record) || record.id === undefined) continue;
-    const known = byId.get(jsonText(record.id));
-    if (known !== undefined && sameJson(record, known)) records[index] = known as T;
+    const same = known.get(jsonText(record.id));
+    if (same !== undefined && sameJson(record, same)) records[index] = same as T;
   }
   return records;
 }

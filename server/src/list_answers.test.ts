@@ -9,7 +9,8 @@ import { DEMO_PASSWORD, startTestServer } from './test_support';
 
 // The generated demo data dated from one fixed noon, so that its answers are the same bytes on every
 // run: the digests below were taken before the list routes were made faster, and pin that nothing a
-// customer receives moved (names, order, amounts, escaping).
+// customer receives moved (names, order, amounts, escaping). A change to the generated data itself
+// (seed.ts) takes new digests.
 const NOON = Date.UTC(2026, 5, 15, 12);
 const VOLUME = { loans: 120, repayments: 500, history: 80 };
 const HISTORY_LOAN = 'loan_id=HISTORY';

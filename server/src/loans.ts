@@ -1,5 +1,4 @@
-import type { Statement } from 'better-sqlite3';
-import type { Db } from './db';
+import { Statements, type Db } from './db';
 import { Money, type Currency } from './money';
 import { Dates } from './dates';
 
@@ -42,8 +41,8 @@ export interface RepaymentRecord {
   note: string;
 }
 
-// Rows come as arrays of their columns (in the SELECT's order), which better-sqlite3 builds much faster
-// than one object per row with named members; each record is then one object literal of a fixed shape.
+// The lists read their rows as arrays of columns (Statements.of), each then shaped into one object
+// literal of a fixed shape.
 type LoanRow = [
   id: number,
   amountCents: number,
@@ -114,23 +113,6 @@ function repaymentRecord(row: RepaymentRow): RepaymentRecord {
   return { id, loan_id: loanId, amount: Money.fromCents(amountCents), currency, payment_date: paymentDate, receipt_no: receiptNo, method, note };
 }
 
-/** Statements of the list routes, compiled once per database and reused by every request. */
-const statements = new WeakMap<Db, Map<string, Statement>>();
-
-function prepared(db: Db, sql: string): Statement {
-  let byText = statements.get(db);
-  if (byText === undefined) {
-    byText = new Map();
-    statements.set(db, byText);
-  }
-  let statement = byText.get(sql);
-  if (statement === undefined) {
-    statement = db.prepare(sql).raw(true);
-    byText.set(sql, statement);
-  }
-  return statement;
-}
-
 const LOAN_COLUMNS = `l.id, l.amount_cents, l.currency, l.status, l.interest_type, l.interest_hundredths,
   l.created_at, l.due_date,
   COALESCE((SELECT SUM(r.amount_cents) FROM repayments r WHERE r.loan_id = l.id), 0) AS paid_cents`;
@@ -146,16 +128,17 @@ export class Loans {
           ? `AND l.status IN (${placeholders})`
           : '';
     const statuses = filter === 'all' ? [] : ARCHIVED_STATUSES;
-    const rows = prepared(
+    const rows = Statements.of(
       db,
       `SELECT ${LOAN_COLUMNS} FROM loans l WHERE l.customer_id = ? ${where}
        ORDER BY l.created_at DESC, l.id DESC`,
+      'columns',
     ).all(customerId, ...statuses) as LoanRow[];
     return rows.map(loanRecord);
   }
 
   static belongsTo(db: Db, loanId: number, customerId: number): boolean {
-    return db.prepare('SELECT 1 FROM loans WHERE id = ? AND customer_id = ?').get(loanId, customerId) !== undefined;
+    return Statements.of(db, 'SELECT 1 FROM loans WHERE id = ? AND customer_id = ?').get(loanId, customerId) !== undefined;
   }
 
   static insert(db: Db, loan: NewLoan): number {
@@ -222,12 +205,13 @@ export type RepaymentOrder = 'newest_first' | 'oldest_first';
 export class Repayments {
   static list(db: Db, customerId: number, loanId: number | null, order: RepaymentOrder): RepaymentRecord[] {
     const direction = order === 'newest_first' ? 'DESC' : 'ASC';
-    const rows = prepared(
+    const rows = Statements.of(
       db,
       `SELECT r.id, r.loan_id, r.amount_cents, r.currency, r.payment_date, r.receipt_no, r.method, r.note
        FROM repayments r JOIN loans l ON l.id = r.loan_id
        WHERE l.customer_id = ? AND (? IS NULL OR r.loan_id = ?)
        ORDER BY r.payment_date ${direction}, r.id ${direction}`,
+      'columns',
     ).all(customerId, loanId, loanId) as RepaymentRow[];
     return rows.map(repaymentRecord);
   }
@@ -258,13 +242,12 @@ export class Repayments {
    * otherwise a text with one sum per currency, since gourdes and dollars cannot be added up.
    */
   static totalPaid(db: Db, customerId: number): number | string {
-    const rows = db
-      .prepare(
-        `SELECT r.currency AS currency, SUM(r.amount_cents) AS cents
-         FROM repayments r JOIN loans l ON l.id = r.loan_id
-         WHERE l.customer_id = ? GROUP BY r.currency ORDER BY r.currency`,
-      )
-      .all(customerId) as { currency: string; cents: number }[];
+    const rows = Statements.of(
+      db,
+      `SELECT r.currency AS currency, SUM(r.amount_cents) AS cents
+       FROM repayments r JOIN loans l ON l.id = r.loan_id
+       WHERE l.customer_id = ? GROUP BY r.currency ORDER BY r.currency`,
+    ).all(customerId) as { currency: string; cents: number }[];
     if (rows.length === 0) return 0;
     if (rows.length === 1) return Money.fromCents(rows[0].cents);
     return rows.map((row) => `${(row.cents / 100).toFixed(2)} ${row.currency}`).join(' + ');

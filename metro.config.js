@@ -2,7 +2,24 @@
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
-const config = getDefaultConfig(__dirname);
+// The web bundle opens with V8's compile hint: Chrome then compiles every function while the file streams in, on a
+// background thread, instead of on the main thread at each function's first call, which held the start-up task (the
+// bundle's run and the login's first draw) for about half its length at 4x CPU. Android's bundle is Hermes bytecode
+// and is left as it is.
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+function compileHintFirst({ graph, premodules }) {
+  if (graph.transformOptions.platform !== 'web') return premodules;
+  const hint = {
+    path: '__compile_hint__',
+    dependencies: new Map(),
+    inverseDependencies: new Set(),
+    getSource: () => Buffer.from(COMPILE_HINT),
+    output: [{ type: 'js/script/virtual', data: { code: COMPILE_HINT, lineCount: 1, map: [] } }],
+  };
+  return [hint, ...premodules];
+}
+
+const config = getDefaultConfig(__dirname, { unstable_beforeAssetSerializationPlugins: [compileHintFirst] });
 
 // The server's base URL is inlined into the bundle at export time, but Metro's transform cache does not key on it:
 // without this, an export for a new address could reuse code built for an earlier one.

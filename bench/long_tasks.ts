@@ -1,6 +1,7 @@
 // Long tasks after the first screen: on the phone's page at 4x CPU, from navigation until the page has been quiet for
 // a while (10 s after "Connexion" shows), the browser's 'longtask' entries (tasks over 50 ms) that start once the
-// first screen is visible; the longest of them and their blocking time (the sum of each one's part beyond 50 ms).
+// first screen is visible; the longest of them and their blocking time (the sum of each one's part beyond 50 ms), and
+// when "Connexion" showed, so that a change to the start-up is read against its first screen in the same visits.
 // App against the floor app, fresh contexts, interleaved. `BENCH_COMPARE_WEB=<folder>` adds a third contender, an
 // earlier web export of the app, to read a change before and after in one run.
 // Alone: node_modules/.bin/tsx bench/long_tasks.ts (BENCH_RUNS visits each, 8 by default; about 4 minutes with the
@@ -51,7 +52,7 @@ const LONG_TASK_PROBE = `(() => {
   observer.observe(document, { subtree: true, childList: true });
 })();`;
 
-type Visit = { longestMs: number; blockingMs: number; count: number };
+type Visit = { longestMs: number; blockingMs: number; count: number; shownAtMs: number };
 
 type Probed = { shownAt: number; tasks: { start: number; duration: number }[] };
 
@@ -73,6 +74,7 @@ export async function visit(browser: Browser, origin: string): Promise<Visit> {
       longestMs: Math.max(0, ...after.map((task) => task.duration)),
       blockingMs: after.reduce((sum, task) => sum + Math.max(0, task.duration - 50), 0),
       count: after.length,
+      shownAtMs: probed.shownAt,
     };
   } finally {
     await page.context().close();
@@ -111,6 +113,14 @@ export async function longTaskRows(): Promise<Row[]> {
         unit: 'ms',
         ours: spread(visits.app.map((v) => v.blockingMs)),
         baseline: spread(visits[baseline].map((v) => v.blockingMs)),
+        baselineName: baseline,
+      },
+      {
+        part: 'long tasks',
+        figure: '"Connexion" visible in these visits, 4x CPU',
+        unit: 'ms',
+        ours: spread(visits.app.map((v) => v.shownAtMs)),
+        baseline: spread(visits[baseline].map((v) => v.shownAtMs)),
         baselineName: baseline,
       },
     ];

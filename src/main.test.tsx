@@ -213,13 +213,15 @@ describe("each screen's app bar", () => {
     expect(await screen.findByRole('header', { name: 'Paramèt' })).toBeTruthy();
   });
 
-  test('a list\'s refresh turns on when the list is in and reloads it; a language switch names the bar anew', async () => {
+  test('a list\'s refresh turns on when the list is in, without a new draw of the header, and reloads it; a language switch names the bar anew', async () => {
     const server = fakeLender();
     await renderOnDashboard();
     act(() => Nav.push('Loans'));
     expect(screen.getByRole('button', { name: 'Actualiser' })).toBeDisabled();
     expect(await screen.findByText('Reste: 825.00 HTG')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Actualiser' })).toBeEnabled();
+    // the refresh turned on alone: the header was not drawn again for it
+    expect(headerDrawsOf('Loans')).toBe(1);
     const asked = server.requests.length;
     fireEvent.press(screen.getByRole('button', { name: 'Actualiser' }));
     await act(async () => {});

@@ -3,18 +3,21 @@
 // and an answer, no query); the demo login's time while strangers spray logins with new phones from
 // other loopback addresses, and while addresses where an account awaiting validation logged in do the
 // same, against its time on the idle server; a probe's time while ten addresses upload 5 MB photos,
-// valid ones or headers built to be slow to read; and a kill -9 during concurrent loan requests.
+// valid ones or headers built to be slow to read; the loans and repayments lists of 5,000 loans and
+// 20,000 repayments, from the request to the last byte decoded, against the demo data's; and a kill -9
+// during concurrent loan requests.
 // Every loop is bounded in time and count. The `server` part of `npm run bench`; alone:
 // npm run bench:server
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 
-import { freePort, percentile, runAlone, spread, type Row } from './harness';
+import { freePort, interleaved, percentile, runAlone, spread, type Row } from './harness';
 
 const repoRoot = path.resolve(__dirname, '..');
 const DEMO_PHONE = '50934123456';
@@ -43,6 +46,11 @@ const UPLOAD_KINDS = Object.keys(UPLOAD_FIRST) as (keyof typeof UPLOAD_FIRST)[];
 const KILL_CONNECTIONS = 50;
 const KILL_AFTER_MS = 3000;
 const KILL_MAX_REQUESTS = 100_000;
+// The big lists: the demo customer with this many generated loans and repayments, against the demo data.
+const BIG_LISTS = ['--loans', '5000', '--repayments', '20000', '--history', '2000'];
+const BIG_LIST_ROUNDS = 15;
+// What Chromium sends: the server picks brotli from it.
+const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';
 
 interface Server {
   origin: string;
@@ -415,6 +423,76 @@ async function killRound(): Promise<Row> {
   };
 }
 
+/** A list's answer time, from the request to its last byte decoded, as a browser asks for it. */
+function listAnswer(port: number, url: string, token: string): Promise<{ ms: number; sent: number; decoded: number }> {
+  const start = performance.now();
+  return new Promise((resolve, reject) => {
+    const sent = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        path: url,
+        headers: { accept: 'application/json', 'accept-encoding': BROWSER_ENCODINGS, authorization: `Bearer ${token}` },
+        agent: false,
+        timeout: 60_000,
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          const body = Buffer.concat(chunks);
+          const encoding = response.headers['content-encoding'];
+          if (response.statusCode !== 200 || encoding !== 'br') {
+            reject(new Error(`${url} answered ${response.statusCode} in ${encoding ?? 'no encoding'}`));
+            return;
+          }
+          const decoded = zlib.brotliDecompressSync(body).length;
+          resolve({ ms: performance.now() - start, sent: body.length, decoded });
+        });
+      },
+    );
+    sent.on('timeout', () => sent.destroy(new Error('timeout')));
+    sent.on('error', reject);
+    sent.end();
+  });
+}
+
+/** The loans and repayments lists of 5,000 loans and 20,000 repayments against the demo data's, alternated. */
+async function bigListRows(): Promise<Row[]> {
+  const demo = await startServer();
+  const big = await startServer();
+  try {
+    const reset = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/cli.ts', 'reset-demo', ...BIG_LISTS], {
+      cwd: repoRoot,
+      env: { ...process.env, DATA_DIR: big.dataDir, DEMO_PASSWORD },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    if (reset.status !== 0) throw new Error(`reset-demo ${BIG_LISTS.join(' ')} failed`);
+    const tokens = { demo: (await demoLoginMs(demo.port)).token, big: (await demoLoginMs(big.port)).token };
+    const rows: Row[] = [];
+    for (const [name, url] of [['loans list', '/api/loans/list.php'], ['repayments list', '/api/repayments/list.php']]) {
+      const answers = await interleaved(
+        { demo: () => listAnswer(demo.port, url, tokens.demo), big: () => listAnswer(big.port, url, tokens.big) },
+        BIG_LIST_ROUNDS,
+      );
+      const [first] = answers.big;
+      const kB = (bytes: number) => fmt(bytes / 1024);
+      rows.push({
+        part: 'server',
+        figure: `${name} of 5,000 loans, 20,000 repayments: answer to its last byte (brotli ${kB(first.sent)} of ${kB(first.decoded)} KiB)`,
+        unit: 'ms',
+        ours: spread(answers.big.map((answer) => answer.ms)),
+        baseline: spread(answers.demo.map((answer) => answer.ms)),
+        baselineName: 'demo data',
+      });
+    }
+    return rows;
+  } finally {
+    await stopServer(demo);
+    await stopServer(big);
+  }
+}
+
 export async function serverRows(): Promise<Row[]> {
   const rows: Row[] = [];
   try {
@@ -460,6 +538,7 @@ export async function serverRows(): Promise<Row[]> {
     } finally {
       await stopServer(server);
     }
+    rows.push(...(await bigListRows()));
     rows.push(await killRound());
   } finally {
     cleanUp();

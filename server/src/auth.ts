@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { Db } from './db';
+import { Statements, type Db } from './db';
 import { HashQueue } from './hash_queue';
 import type { Limits } from './limits';
 
@@ -89,12 +89,12 @@ export class Sessions {
 
   /** The customer id behind a live token of a validated account, or null. */
   static customerFor(db: Db, token: string, now: number): number | null {
-    const row = db
-      .prepare(
-        `SELECT s.customer_id AS id FROM sessions s JOIN customers c ON c.id = s.customer_id
-         WHERE s.token_hash = ? AND s.expires_at > ? AND c.validated = 1`,
-      )
-      .get(tokenHash(token), now) as { id: number } | undefined;
+    // Every customer request asks this first.
+    const row = Statements.of(
+      db,
+      `SELECT s.customer_id AS id FROM sessions s JOIN customers c ON c.id = s.customer_id
+       WHERE s.token_hash = ? AND s.expires_at > ? AND c.validated = 1`,
+    ).get(tokenHash(token), now) as { id: number } | undefined;
     return row === undefined ? null : row.id;
   }
 

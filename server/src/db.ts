@@ -179,3 +179,27 @@ export class DataFolder {
     ).run(key, value);
   }
 }
+
+/**
+ * Statements compiled once per database and reused by every request: compiling a statement costs more
+ * than running a small query. `columns` gives each row as an array of its columns in the SELECT's
+ * order, which better-sqlite3 builds much faster than an object per row for long lists.
+ */
+export class Statements {
+  private static readonly byDatabase = new WeakMap<Db, Map<string, Database.Statement>>();
+
+  static of(db: Db, sql: string, rows: 'objects' | 'columns' = 'objects'): Database.Statement {
+    let cached = Statements.byDatabase.get(db);
+    if (cached === undefined) {
+      cached = new Map();
+      Statements.byDatabase.set(db, cached);
+    }
+    const key = `${rows}:${sql}`;
+    let statement = cached.get(key);
+    if (statement === undefined) {
+      statement = db.prepare(sql).raw(rows === 'columns');
+      cached.set(key, statement);
+    }
+    return statement;
+  }
+}

@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import { Statements, type Db } from './db';
 import { Money, type Currency } from './money';
 import { Dates } from './dates';
 
@@ -41,28 +41,30 @@ export interface RepaymentRecord {
   note: string;
 }
 
-interface LoanRow {
-  id: number;
-  amount_cents: number;
-  currency: string;
-  status: string;
-  interest_type: string;
-  interest_hundredths: number;
-  created_at: string;
-  due_date: string;
-  paid_cents: number;
-}
+// The lists read their rows as arrays of columns (Statements.of), each then shaped into one object
+// literal of a fixed shape.
+type LoanRow = [
+  id: number,
+  amountCents: number,
+  currency: string,
+  status: string,
+  interestType: string,
+  interestHundredths: number,
+  createdAt: string,
+  dueDate: string,
+  paidCents: number,
+];
 
-interface RepaymentRow {
-  id: number;
-  loan_id: number;
-  amount_cents: number;
-  currency: string;
-  payment_date: string;
-  receipt_no: string;
-  method: string;
-  note: string;
-}
+type RepaymentRow = [
+  id: number,
+  loanId: number,
+  amountCents: number,
+  currency: string,
+  paymentDate: string,
+  receiptNo: string,
+  method: string,
+  note: string,
+];
 
 export interface NewLoan {
   customerId: number;
@@ -84,42 +86,31 @@ export function interestCents(amountCents: number, type: string, hundredths: num
   return Math.floor((amountCents * hundredths + 5000) / 10000);
 }
 
-function calcOf(row: LoanRow): LoanCalc {
-  const interest = interestCents(row.amount_cents, row.interest_type, row.interest_hundredths);
-  const totalDue = row.amount_cents + interest;
-  return {
-    interest: Money.fromCents(interest),
-    total_due: Money.fromCents(totalDue),
-    paid: Money.fromCents(row.paid_cents),
-    remaining: Money.fromCents(Math.max(0, totalDue - row.paid_cents)),
-  };
-}
-
 function loanRecord(row: LoanRow): LoanRecord {
+  const [id, amountCents, currency, status, interestType, interestHundredths, createdAt, dueDate, paidCents] = row;
+  const interest = interestCents(amountCents, interestType, interestHundredths);
+  const totalDue = amountCents + interest;
   return {
-    id: row.id,
-    amount: Money.fromCents(row.amount_cents),
-    currency: row.currency,
-    status: row.status,
-    due_date: row.due_date,
-    created_at: row.created_at,
-    interest_type: row.interest_type,
-    interest_rate: row.interest_hundredths / 100,
-    calc: calcOf(row),
+    id,
+    amount: Money.fromCents(amountCents),
+    currency,
+    status,
+    due_date: dueDate,
+    created_at: createdAt,
+    interest_type: interestType,
+    interest_rate: interestHundredths / 100,
+    calc: {
+      interest: Money.fromCents(interest),
+      total_due: Money.fromCents(totalDue),
+      paid: Money.fromCents(paidCents),
+      remaining: Money.fromCents(Math.max(0, totalDue - paidCents)),
+    },
   };
 }
 
 function repaymentRecord(row: RepaymentRow): RepaymentRecord {
-  return {
-    id: row.id,
-    loan_id: row.loan_id,
-    amount: Money.fromCents(row.amount_cents),
-    currency: row.currency,
-    payment_date: row.payment_date,
-    receipt_no: row.receipt_no,
-    method: row.method,
-    note: row.note,
-  };
+  const [id, loanId, amountCents, currency, paymentDate, receiptNo, method, note] = row;
+  return { id, loan_id: loanId, amount: Money.fromCents(amountCents), currency, payment_date: paymentDate, receipt_no: receiptNo, method, note };
 }
 
 const LOAN_COLUMNS = `l.id, l.amount_cents, l.currency, l.status, l.interest_type, l.interest_hundredths,
@@ -137,17 +128,17 @@ export class Loans {
           ? `AND l.status IN (${placeholders})`
           : '';
     const statuses = filter === 'all' ? [] : ARCHIVED_STATUSES;
-    const rows = db
-      .prepare(
-        `SELECT ${LOAN_COLUMNS} FROM loans l WHERE l.customer_id = ? ${where}
-         ORDER BY l.created_at DESC, l.id DESC`,
-      )
-      .all(customerId, ...statuses) as LoanRow[];
+    const rows = Statements.of(
+      db,
+      `SELECT ${LOAN_COLUMNS} FROM loans l WHERE l.customer_id = ? ${where}
+       ORDER BY l.created_at DESC, l.id DESC`,
+      'columns',
+    ).all(customerId, ...statuses) as LoanRow[];
     return rows.map(loanRecord);
   }
 
   static belongsTo(db: Db, loanId: number, customerId: number): boolean {
-    return db.prepare('SELECT 1 FROM loans WHERE id = ? AND customer_id = ?').get(loanId, customerId) !== undefined;
+    return Statements.of(db, 'SELECT 1 FROM loans WHERE id = ? AND customer_id = ?').get(loanId, customerId) !== undefined;
   }
 
   static insert(db: Db, loan: NewLoan): number {
@@ -214,14 +205,14 @@ export type RepaymentOrder = 'newest_first' | 'oldest_first';
 export class Repayments {
   static list(db: Db, customerId: number, loanId: number | null, order: RepaymentOrder): RepaymentRecord[] {
     const direction = order === 'newest_first' ? 'DESC' : 'ASC';
-    const rows = db
-      .prepare(
-        `SELECT r.id, r.loan_id, r.amount_cents, r.currency, r.payment_date, r.receipt_no, r.method, r.note
-         FROM repayments r JOIN loans l ON l.id = r.loan_id
-         WHERE l.customer_id = ? AND (? IS NULL OR r.loan_id = ?)
-         ORDER BY r.payment_date ${direction}, r.id ${direction}`,
-      )
-      .all(customerId, loanId, loanId) as RepaymentRow[];
+    const rows = Statements.of(
+      db,
+      `SELECT r.id, r.loan_id, r.amount_cents, r.currency, r.payment_date, r.receipt_no, r.method, r.note
+       FROM repayments r JOIN loans l ON l.id = r.loan_id
+       WHERE l.customer_id = ? AND (? IS NULL OR r.loan_id = ?)
+       ORDER BY r.payment_date ${direction}, r.id ${direction}`,
+      'columns',
+    ).all(customerId, loanId, loanId) as RepaymentRow[];
     return rows.map(repaymentRecord);
   }
 
@@ -251,13 +242,12 @@ export class Repayments {
    * otherwise a text with one sum per currency, since gourdes and dollars cannot be added up.
    */
   static totalPaid(db: Db, customerId: number): number | string {
-    const rows = db
-      .prepare(
-        `SELECT r.currency AS currency, SUM(r.amount_cents) AS cents
-         FROM repayments r JOIN loans l ON l.id = r.loan_id
-         WHERE l.customer_id = ? GROUP BY r.currency ORDER BY r.currency`,
-      )
-      .all(customerId) as { currency: string; cents: number }[];
+    const rows = Statements.of(
+      db,
+      `SELECT r.currency AS currency, SUM(r.amount_cents) AS cents
+       FROM repayments r JOIN loans l ON l.id = r.loan_id
+       WHERE l.customer_id = ? GROUP BY r.currency ORDER BY r.currency`,
+    ).all(customerId) as { currency: string; cents: number }[];
     if (rows.length === 0) return 0;
     if (rows.length === 1) return Money.fromCents(rows[0].cents);
     return rows.map((row) => `${(row.cents / 100).toFixed(2)} ${row.currency}`).join(' + ');

@@ -10,13 +10,23 @@ import { Api } from './services/api';
 import { Http } from './services/http';
 import { fakeIdleCallbacks, removeIdleCallbacks } from './testing/idle_callbacks';
 import { fakeLender } from './testing/lender';
-import { renderFreshApp } from './testing/render_app';
+import { renderFreshApp, renderOnDashboard } from './testing/render_app';
+import * as appBar from './ui/app_bar';
+import { Nav, type RouteName } from './ui/navigation';
+import { I18n } from './utils/i18n';
 
 const registered: ComponentType[] = [];
 jest.mock('expo', () => ({
   ...jest.requireActual('expo'),
   registerRootComponent: (component: ComponentType) => registered.push(component),
 }));
+
+// each draw of the app bar counted, by route
+jest.mock('./ui/app_bar', () => {
+  const actual = jest.requireActual<typeof appBar>('./ui/app_bar');
+  return { ...actual, AppHeader: jest.fn(actual.AppHeader) };
+});
+const headerDrawsOf = (route: string) => jest.mocked(appBar.AppHeader).mock.calls.filter(([props]) => props.route.name === route).length;
 
 const builtInBaseUrl = Api.baseUrl;
 
@@ -156,5 +166,69 @@ describe('the later screens, read ahead once the login shows', () => {
     expect(phone.waiting).toBe(1);
     view.unmount();
     expect(phone.waiting).toBe(0);
+  });
+});
+
+describe("each screen's app bar", () => {
+  beforeEach(() => jest.mocked(appBar.AppHeader).mockClear());
+
+  type Bar = { route: RouteName; params?: object; fr: [string, ...string[]]; ht: [string, ...string[]] };
+  // the title, then the actions' names, in each language
+  const bars: Bar[] = [
+    { route: 'Register', fr: ['Créer un compte'], ht: ['Kreye kont'] },
+    { route: 'Settings', fr: ['Paramètres'], ht: ['Paramèt'] },
+    { route: 'LoanRequest', fr: ['Demande de prêt'], ht: ['Mande prè'] },
+    { route: 'Loans', fr: ['Mes prêts', 'Actualiser'], ht: ['Prè mwen yo', 'Rafrechi'] },
+    { route: '/loans', fr: ['Mes prêts', 'Actualiser'], ht: ['Prè mwen yo', 'Rafrechi'] },
+    { route: 'Repayments', fr: ['Remboursements', 'Actualiser'], ht: ['Ranbousman', 'Rafrechi'] },
+    { route: '/loan_detail', params: { loan: { id: 7, amount: 500 } }, fr: ['Prêt #7', 'Actualiser'], ht: ['Prêt #7', 'Rafrechi'] },
+    { route: '/loan_detail', params: { id: '1' }, fr: ['Prêt #1', 'Actualiser'], ht: ['Prêt #1', 'Rafrechi'] },
+    { route: '/loan_detail', params: {}, fr: ['Prêt'], ht: ['Prêt'] },
+  ];
+  const rows = bars.flatMap((bar) =>
+    (['fr', 'ht'] as const).map((lang) => ({ ...bar, lang, name: `${bar.route} ${JSON.stringify(bar.params ?? {})} in ${lang}` })),
+  );
+
+  test.each(rows)('$name: shown whole with the screen\'s first draw, and drawn once', async ({ route, params, lang, ...texts }) => {
+    fakeLender();
+    await renderOnDashboard(lang);
+    const [title, ...actions] = texts[lang];
+    act(() => (Nav.push as (name: RouteName, params?: object) => void)(route, params));
+    // in the same draw as the screen, before any answer
+    expect(screen.getByRole('header', { name: title })).toBeTruthy();
+    for (const action of actions) expect(screen.getByRole('button', { name: action })).toBeTruthy();
+    await act(async () => {});
+    await act(async () => {});
+    expect(screen.getByRole('header', { name: title })).toBeTruthy();
+    expect(headerDrawsOf(route)).toBe(1);
+  });
+
+  test('the dashboard\'s bar: drawn once through the login, its refresh on once loaded, its settings action opening the settings', async () => {
+    fakeLender();
+    await renderOnDashboard('ht');
+    expect(headerDrawsOf('Dashboard')).toBe(1);
+    expect(screen.getByRole('header', { name: 'Dachbòd' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Rafrechi' })).toBeEnabled();
+    fireEvent.press(screen.getByRole('button', { name: 'Paramèt' }));
+    expect(await screen.findByRole('header', { name: 'Paramèt' })).toBeTruthy();
+  });
+
+  test('a list\'s refresh turns on when the list is in, without a new draw of the header, and reloads it; a language switch names the bar anew', async () => {
+    const server = fakeLender();
+    await renderOnDashboard();
+    act(() => Nav.push('Loans'));
+    expect(screen.getByRole('button', { name: 'Actualiser' })).toBeDisabled();
+    expect(await screen.findByText('Reste: 825.00 HTG')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Actualiser' })).toBeEnabled();
+    // the refresh turned on alone: the header was not drawn again for it
+    expect(headerDrawsOf('Loans')).toBe(1);
+    const asked = server.requests.length;
+    fireEvent.press(screen.getByRole('button', { name: 'Actualiser' }));
+    await act(async () => {});
+    expect(server.requests.length).toBe(asked + 1);
+
+    await act(() => I18n.setLang('ht'));
+    expect(screen.getByRole('header', { name: 'Prè mwen yo' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Rafrechi' })).toBeEnabled();
   });
 });

@@ -12,7 +12,7 @@ import { Api } from './services/api';
 import { RegisterDraft } from './services/register_draft';
 import { AppHeader, appBarOptions } from './ui/app_bar';
 import { KeyboardRoot } from './ui/form_screen';
-import { linkingFor, Nav, navigationRef, type RootStackParamList } from './ui/navigation';
+import { linkingFor, loanDetailBar, Nav, navigationRef, type RootStackParamList } from './ui/navigation';
 import { hidePageStart } from './ui/page_start';
 import { startMetrics } from './ui/safe_area_metrics';
 import { SnackbarHost } from './ui/snackbars';
@@ -60,6 +60,15 @@ const LATER_READS: (() => unknown)[] = [
 ];
 /* eslint-enable @typescript-eslint/no-require-imports */
 
+// Each route's bar as its screen's first draw gives it, drawn with the navigator's first draw of the screen: the lists
+// open loading, their refresh off.
+const loadingRefresh = () => ({ icon: 'refresh', label: I18n.t('refresh'), disabled: true }) as const;
+const dashboardActions = () => [
+  loadingRefresh(),
+  { icon: 'cog', label: I18n.t('settings') } as const,
+  { icon: 'logout', label: I18n.t('logout') } as const,
+];
+
 /**
  * The root: theme, first screen, named routes and the application's snackbar host. `sessionStored` tells whether a
  * session token was stored when the app started, which decides what an address opened in a browser sits on.
@@ -104,14 +113,49 @@ export function KobalApp({ sessionStored = false }: { sessionStored?: boolean })
                   ])
                 }
               />
-              <Stack.Screen name="Register" getComponent={() => registerScreen().RegisterScreen} />
-              <Stack.Screen name="Dashboard" getComponent={() => dashboardScreen().DashboardScreen} />
-              <Stack.Screen name="Settings" getComponent={() => settingsScreen().SettingsScreen} />
-              <Stack.Screen name="LoanRequest" getComponent={() => loanRequestScreen().LoanRequestScreen} />
-              <Stack.Screen name="Loans" getComponent={() => loansScreen().LoansScreen} />
-              <Stack.Screen name="Repayments" getComponent={() => repaymentsScreen().RepaymentsScreen} />
-              <Stack.Screen name="/loans" getComponent={() => loansScreen().LoansScreen} />
-              <Stack.Screen name="/loan_detail" getComponent={() => loanDetailScreen().LoanDetailScreen} />
+              <Stack.Screen
+                name="Register"
+                getComponent={() => registerScreen().RegisterScreen}
+                options={({ route }) => appBarOptions(route.key, I18n.t('register'), [])}
+              />
+              <Stack.Screen
+                name="Dashboard"
+                getComponent={() => dashboardScreen().DashboardScreen}
+                options={({ route }) => appBarOptions(route.key, I18n.t('dashboard'), dashboardActions())}
+              />
+              <Stack.Screen
+                name="Settings"
+                getComponent={() => settingsScreen().SettingsScreen}
+                options={({ route }) => appBarOptions(route.key, I18n.t('settings'), [])}
+              />
+              <Stack.Screen
+                name="LoanRequest"
+                getComponent={() => loanRequestScreen().LoanRequestScreen}
+                options={({ route }) => appBarOptions(route.key, I18n.t('loan_request'), [])}
+              />
+              <Stack.Screen
+                name="Loans"
+                getComponent={() => loansScreen().LoansScreen}
+                options={({ route }) => appBarOptions(route.key, I18n.t('my_loans'), [loadingRefresh()])}
+              />
+              <Stack.Screen
+                name="Repayments"
+                getComponent={() => repaymentsScreen().RepaymentsScreen}
+                options={({ route }) => appBarOptions(route.key, I18n.t('repayments'), [loadingRefresh()])}
+              />
+              <Stack.Screen
+                name="/loans"
+                getComponent={() => loansScreen().LoansScreen}
+                options={({ route }) => appBarOptions(route.key, I18n.t('my_loans'), [loadingRefresh()])}
+              />
+              <Stack.Screen
+                name="/loan_detail"
+                getComponent={() => loanDetailScreen().LoanDetailScreen}
+                options={({ route }) => {
+                  const bar = loanDetailBar(route.params);
+                  return appBarOptions(route.key, bar.title, bar.refresh ? [loadingRefresh()] : []);
+                }}
+              />
             </Stack.Navigator>
           </NavigationContainer>
           <SnackbarHost />

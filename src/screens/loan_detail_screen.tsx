@@ -14,7 +14,7 @@ import { numbersFit } from '../ui/figure_room';
 import { useTextRoom } from '../ui/font_scale';
 import { KEYBOARD_SCROLL } from '../ui/keyboard_scroll';
 import { ListFailure, loadFailure, type LoadFailure } from '../ui/list_states';
-import type { RootStackParamList } from '../ui/navigation';
+import { isLoanRecord, loanDetailBar, type RootStackParamList } from '../ui/navigation';
 import { RepaidBar } from '../ui/repaid_bar';
 import { ScreenState, useScreenPart, useScreenState } from '../ui/screen_state';
 import { SearchList, SearchListField } from '../ui/search_list';
@@ -27,14 +27,6 @@ import { filterByQuery, type SearchField as SearchedField } from '../utils/filte
 import { I18n } from '../utils/i18n';
 import { isJsonObject, jsonText, member, type JsonObject, type JsonValue } from '../utils/json';
 import { money, repaidFraction } from './money';
-
-/**
- * A loan record to show. An empty object is not one: it is what a damaged browser address reads as, and it holds
- * nothing to show or to ask the history of.
- */
-function isLoanRecord(value: JsonValue | undefined): value is JsonObject {
-  return isJsonObject(value) && Object.keys(value).length > 0;
-}
 
 /** "The text of" a member: absent or null reads as the empty text. */
 function textOf(record: JsonValue | undefined, key: string): string {
@@ -149,7 +141,8 @@ const LOANS_PATH = '/loans/list';
 
 export function LoanDetailScreen() {
   const state = useScreenState(() => new _LoanDetailScreenState());
-  const params = useRoute<RouteProp<RootStackParamList, '/loan_detail'>>().params as Partial<Record<string, unknown>> | undefined;
+  const route = useRoute<RouteProp<RootStackParamList, '/loan_detail'>>();
+  const params = route.params as Partial<Record<string, unknown>> | undefined;
   const argument = params?.loan as JsonValue | undefined;
   const addressId = typeof params?.id === 'string' ? params.id : null;
   // a new record from the route starts a load; the same record seen again (the screen back on top) does not
@@ -159,12 +152,8 @@ export function LoanDetailScreen() {
   }, [state, addressId]);
   const looking = !state.hasLoan && !isLoanRecord(argument) && addressId !== null && addressId !== '';
   const noLoan = !state.hasLoan && !isLoanRecord(argument) && !looking;
-  const id = state.hasLoan ? jsonText(state.loan.id) : looking ? addressId : jsonText(member(argument, 'id'));
-  useAppBar(
-    // without a loan there is no number to show (not "null") and nothing to refresh
-    noLoan ? 'Prêt' : 'Prêt #' + id,
-    noLoan ? [] : [{ icon: 'refresh', label: I18n.t('refresh'), onPress: state.refresh, disabled: state.busy }],
-  );
+  const bar = state.hasLoan ? { title: 'Prêt #' + jsonText(state.loan.id), refresh: true } : loanDetailBar(route.params);
+  useAppBar(bar.title, bar.refresh ? [{ icon: 'refresh', label: I18n.t('refresh'), onPress: state.refresh, disabled: state.busy }] : []);
 
   if (noLoan) return <NoLoan />;
   if (state.busy) return <CentredSpinner />;

@@ -1,12 +1,14 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackHeaderProps, NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { useLayoutEffect, useRef, type RefObject } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 import { I18n } from '../utils/i18n';
+import { Store } from '../utils/store';
 import type { IconName } from './icon_name';
 import { showPageLanguage } from './page_language';
+import { useStore } from './store';
 import { TOUCH_TARGET } from './spacing';
 import { AppLook } from './theme';
 
@@ -23,65 +25,121 @@ export function refreshAction(onPress: () => void, disabled: boolean): AppBarAct
   return { icon: 'refresh', label: I18n.t('refresh'), onPress, disabled };
 }
 
-/** Each shown screen's latest actions, by route key, for a bar drawn from the route's static options. */
-const latestByRoute = new Map<string, RefObject<AppBarAction[]>>();
-/** What the static options of a route drew in its bar, by route key. */
-const drawnAhead = new Map<string, string>();
+type DrawnAction = Omit<AppBarAction, 'onPress'>;
 
-function barKey(title: string, actions: readonly Omit<AppBarAction, 'onPress'>[]): string {
-  return JSON.stringify([title, I18n.lang, ...actions.map(({ icon, label, disabled }) => [icon, label, disabled === true])]);
+/**
+ * A shown route's bar as its screen last gave it: the actions drawn (icons, labels, enabled) and the handlers of the
+ * screen's latest draw. The bar's buttons follow `drawn` on their own, so that an action turned on or off (a refresh
+ * once the list is in) redraws those buttons, not the whole header through the navigator's options.
+ */
+class RouteBar {
+  readonly drawn: Store<readonly DrawnAction[]>;
+  private latest: readonly AppBarAction[] = [];
+  /** The title the screen last gave, null until it draws. */
+  private title: string | null = null;
+  /** What the navigator's options show now: the title and whether there are actions. */
+  private options: string | null = null;
+
+  constructor(actions: readonly DrawnAction[]) {
+    this.drawn = new Store(actions);
+  }
+
+  /**
+   * The route's static options, read by the navigator on each of its draws: once the screen has drawn, what it gave
+   * (a loan detail's number stays when its route's record changes to one that is not a loan).
+   */
+  staticOptions(routeKey: string, title: string, actions: readonly DrawnAction[]): NativeStackNavigationOptions {
+    const shown = this.title ?? title;
+    const drawn = this.title === null ? actions : this.drawn.getSnapshot();
+    this.options = optionsKey(shown, drawn);
+    return barOptions(routeKey, shown, drawn);
+  }
+
+  /** The screen's latest draw gives its bar; true when the navigator's options must be set for it to show. */
+  show(title: string): boolean {
+    const actions = this.latest.map(({ icon, label, disabled }) => ({ icon, label, disabled: disabled === true }));
+    if (drawnKey(this.drawn.getSnapshot()) !== drawnKey(actions)) this.drawn.set(actions);
+    this.title = title;
+    const options = optionsKey(title, actions);
+    if (this.options === options) return false;
+    this.options = options;
+    return true;
+  }
+
+  /** The handlers of the screen's latest draw. */
+  keep(actions: readonly AppBarAction[]): void {
+    this.latest = actions;
+  }
+
+  press(index: number): void {
+    this.latest[index]?.onPress();
+  }
+}
+
+const bars = new Map<string, RouteBar>();
+
+function routeBar(routeKey: string, actions: readonly DrawnAction[]): RouteBar {
+  let bar = bars.get(routeKey);
+  if (!bar) {
+    bar = new RouteBar(actions);
+    bars.set(routeKey, bar);
+  }
+  return bar;
+}
+
+function optionsKey(title: string, actions: readonly DrawnAction[]): string {
+  return JSON.stringify([title, actions.length > 0]);
+}
+
+function drawnKey(actions: readonly DrawnAction[]): string {
+  return JSON.stringify(actions.map(({ icon, label, disabled }) => [icon, label, disabled === true]));
+}
+
+function barOptions(routeKey: string, title: string, actions: readonly DrawnAction[]): NativeStackNavigationOptions {
+  return { title, headerRight: actions.length > 0 ? () => <BarActions routeKey={routeKey} /> : undefined };
 }
 
 /**
  * The bar a route's screen sets, as the route's static options: the navigator's first draw then shows the bar whole,
- * and the screen's `useAppBar` finds it drawn and does not set it again, which would draw the bar a second time in
+ * and the screen's `useAppBar` finds it drawn and does not set it again, which would draw the header a second time in
  * the same task. A press goes to the handlers the screen gave on its latest draw.
  */
 export function appBarOptions(routeKey: string, title: string, actions: DrawnAction[]): NativeStackNavigationOptions {
-  drawnAhead.set(routeKey, barKey(title, actions));
-  const press = (index: number) => latestByRoute.get(routeKey)?.current[index]?.onPress();
-  return { title, headerRight: actions.length > 0 ? () => <BarActions actions={actions} press={press} /> : undefined };
+  return routeBar(routeKey, actions).staticOptions(routeKey, title, actions);
 }
 
 /**
- * Sets the screen's app bar title and icon actions through the navigator's options. The options are set again only
- * when what the bar shows changes (title, icons, labels, enabled, language), not on every draw: a search screen redraws
- * on each keystroke. A press runs the handler of the latest draw.
+ * Sets the screen's app bar title and icon actions. The navigator's options are set only when the title or the
+ * presence of actions differs from what they show, not on every draw (a search screen redraws on each keystroke); an
+ * action's label or enabled state reaches the bar's buttons alone. A press runs the handler of the latest draw.
  */
 export function useAppBar(title: string, actions: AppBarAction[] = []): void {
   const navigation = useNavigation();
   const { key } = useRoute();
-  const latest = useRef(actions);
-  // once set here, the options set here override the route's static ones: they are what the bar shows from then on
-  const setHere = useRef(false);
+  const [bar] = useState(() => routeBar(key, actions));
   useLayoutEffect(() => {
-    latest.current = actions;
+    bar.keep(actions);
   });
   useLayoutEffect(() => {
-    latestByRoute.set(key, latest);
+    bars.set(key, bar);
     return () => {
-      latestByRoute.delete(key);
-      drawnAhead.delete(key);
+      bars.delete(key);
     };
-  }, [key]);
-  const shown = barKey(title, actions);
+  }, [key, bar]);
+  const shown = JSON.stringify([title, drawnKey(actions)]);
   useLayoutEffect(() => {
     showPageLanguage(I18n.lang);
-    if (!setHere.current && drawnAhead.get(key) === shown) return;
-    setHere.current = true;
-    const drawn = latest.current.map(({ icon, label, disabled }) => ({ icon, label, disabled: disabled === true }));
-    const press = (index: number) => latest.current[index]?.onPress();
-    navigation.setOptions({
-      title,
-      headerRight: drawn.length > 0 ? () => <BarActions actions={drawn} press={press} /> : undefined,
-    });
-  }, [navigation, key, title, shown]);
+    if (bar.show(title)) navigation.setOptions(barOptions(key, title, bar.drawn.getSnapshot()));
+  }, [navigation, key, bar, title, shown]);
 }
 
-type DrawnAction = Omit<AppBarAction, 'onPress'>;
+// the bar of a route whose screen has gone, still drawn while it leaves
+const CLOSED = new RouteBar([]);
 
-/** The bar's icon buttons; `press` runs the handler the screen gave on its latest draw. */
-function BarActions({ actions, press }: { actions: DrawnAction[]; press: (index: number) => void }) {
+/** The bar's icon buttons, as the route's screen last gave them; a press runs the handler of its latest draw. */
+function BarActions({ routeKey }: { routeKey: string }) {
+  const bar = bars.get(routeKey) ?? CLOSED;
+  const actions = useStore(bar.drawn);
   return (
     <View style={styles.actions}>
       {actions.map((action, index) => (
@@ -93,7 +151,7 @@ function BarActions({ actions, press }: { actions: DrawnAction[]; press: (index:
           color={AppLook.onBrand}
           theme={onBrandTheme}
           style={styles.touch}
-          onPress={() => press(index)}
+          onPress={() => bar.press(index)}
         />
       ))}
     </View>

@@ -7,7 +7,7 @@ import {
   type LinkingOptions,
 } from '@react-navigation/native';
 
-import { isJsonObject, jsonText, type JsonObject, type JsonValue } from '../utils/json';
+import { isJsonObject, jsonText, member, type JsonObject, type JsonValue } from '../utils/json';
 
 /**
  * Every screen of the app, by route name. The loan detail opened inside the app takes the loan record exactly as it
@@ -27,6 +27,26 @@ export type RootStackParamList = {
 
 export type LoanDetailParams = { loan: JsonObject } | { id: string };
 
+
+/**
+ * A loan record to show. An empty object is not one: it is what a damaged browser address reads as, and it holds
+ * nothing to show or to ask the history of.
+ */
+export function isLoanRecord(value: JsonValue | undefined): value is JsonObject {
+  return isJsonObject(value) && Object.keys(value).length > 0;
+}
+
+/**
+ * The loan detail's bar before its loan is loaded: the loan's number from the record or the address, and its refresh;
+ * without a loan there is no number to show (not "null") and nothing to refresh.
+ */
+export function loanDetailBar(params: LoanDetailParams | undefined): { title: string; refresh: boolean } {
+  const given = params as Partial<Record<string, JsonValue>> | undefined;
+  if (isLoanRecord(given?.loan)) return { title: 'Prêt #' + jsonText(member(given.loan, 'id')), refresh: true };
+  const id = given?.id;
+  if (typeof id === 'string' && id !== '') return { title: 'Prêt #' + id, refresh: true };
+  return { title: 'Prêt', refresh: false };
+}
 
 export type RouteName = keyof RootStackParamList;
 

@@ -16,6 +16,7 @@ import {
   launchChromium,
   logIn,
   newPhonePage,
+  watchInteractions,
   percentile,
   repoRoot,
   runAlone,
@@ -76,20 +77,6 @@ const FORMS: Form[] = [
 ];
 
 type Interactions = { benchInteractions: Map<number, number> };
-
-/** Starts collecting Event Timing entries: the longest duration of each interaction, by interaction id. */
-async function watchInteractions(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const seen = new Map<number, number>();
-    (window as unknown as Interactions).benchInteractions = seen;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as PerformanceEventTiming[]) {
-        if (!entry.interactionId) continue;
-        seen.set(entry.interactionId, Math.max(seen.get(entry.interactionId) ?? 0, entry.duration));
-      }
-    }).observe({ type: 'event', durationThreshold: 16, buffered: false } as PerformanceObserverInit);
-  });
-}
 
 /** Types `keys` into the field a key at a time, then clears it; the keystrokes' durations (16 for those without entry). */
 async function typeAndTime(page: Page, field: Locator, keys: string): Promise<number[]> {

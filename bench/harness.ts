@@ -121,6 +121,21 @@ export async function logIn(page: Page, origin: string): Promise<void> {
   await page.getByText('Total remboursé').waitFor({ timeout: 120_000 });
 }
 
+/** Starts collecting Event Timing entries: the longest duration of each interaction, by interaction id,
+ * in `window.benchInteractions`. */
+export async function watchInteractions(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen = new Map<number, number>();
+    (window as unknown as { benchInteractions: Map<number, number> }).benchInteractions = seen;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as PerformanceEventTiming[]) {
+        if (!entry.interactionId) continue;
+        seen.set(entry.interactionId, Math.max(seen.get(entry.interactionId) ?? 0, entry.duration));
+      }
+    }).observe({ type: 'event', durationThreshold: 16, buffered: false } as PerformanceObserverInit);
+  });
+}
+
 export type Spread = { min: number; median: number; max: number; n: number };
 
 export function spread(values: number[]): Spread {

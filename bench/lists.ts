@@ -34,6 +34,7 @@ import {
   launchChromium,
   logIn,
   newPhonePage,
+  watchInteractions,
   percentile,
   repoRoot,
   runAlone,
@@ -59,20 +60,6 @@ type BenchWindow = {
   benchInteractions: Map<number, number>;
   benchShown: { pending: number[]; delays: number[] };
 };
-
-/** Starts collecting Event Timing entries: the longest duration of each interaction, by interaction id. */
-async function watchInteractions(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const seen = new Map<number, number>();
-    (window as unknown as BenchWindow).benchInteractions = seen;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as PerformanceEventTiming[]) {
-        if (!entry.interactionId) continue;
-        seen.set(entry.interactionId, Math.max(seen.get(entry.interactionId) ?? 0, entry.duration));
-      }
-    }).observe({ type: 'event', durationThreshold: 16, buffered: false } as PerformanceObserverInit);
-  });
-}
 
 /**
  * Starts the results clock on the list that holds `row`: the scrolling element around it (or `row` itself when nothing

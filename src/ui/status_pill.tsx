@@ -31,15 +31,34 @@ const BLACK = Color.rgb(0, 0, 0);
 // Pills sit on cards, the darkest surface beneath them.
 const CARD = Color(appTheme.colors.elevation.level1);
 
-const readable = new Map<string, string>();
+/**
+ * The text colour of each pill colour in use (the loan statuses' and the brand's), written out: working one out takes
+ * a slow phone several milliseconds, in the first draw of the loans list. status_pill.test.ts works each out again.
+ */
+export const READABLE_ON_TINT: ReadonlyMap<string, string> = new Map([
+  ['#4CAF50', '#306E32'],
+  ['#FF9800', '#8F5500'],
+  ['#F44336', '#AD3026'],
+  ['#607D8B', '#4C636E'],
+  ['#00209f', '#00209f'],
+]);
+
+const readable = new Map(READABLE_ON_TINT);
+
+/** The colour a pill's text is drawn in on its own tint: `readableOnTint`, looked up for the colours in use. */
+export function textOnTint(color: string): string {
+  const known = readable.get(color);
+  if (known !== undefined) return known;
+  const found = readableOnTint(color);
+  readable.set(color, found);
+  return found;
+}
 
 /**
  * `color` mixed toward black a step at a time until it reads on its own tint over a card. Mixing toward black keeps
  * the hue, so an orange status stays orange; a colour dark enough already stays as it is.
  */
-export function textOnTint(color: string): string {
-  const known = readable.get(color);
-  if (known !== undefined) return known;
+export function readableOnTint(color: string): string {
   const base = Color(color);
   const background = CARD.mix(base, parseInt(TINT_ALPHA_HEX, 16) / 255);
   let text = base;
@@ -47,9 +66,7 @@ export function textOnTint(color: string): string {
     // read back from its hex, as the screen draws it
     text = Color(base.mix(BLACK, step / 100).hex());
   }
-  const found = text === base ? color : text.hex();
-  readable.set(color, found);
-  return found;
+  return text === base ? color : text.hex();
 }
 
 const styles = StyleSheet.create({

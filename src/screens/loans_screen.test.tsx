@@ -348,3 +348,20 @@ describe('a card on a narrow phone and with large text', () => {
     for (const text of ['Prêt #4', 'Échéance: 2027-02-19']) expect(screen.getByText(text).props.numberOfLines).toBeUndefined();
   });
 });
+
+describe('the first draw of a long list', () => {
+  const window = Dimensions.get('window');
+  afterEach(() => act(() => Dimensions.set({ window, screen: window })));
+
+  // under the app bar, search field and chips, each card is at least 230 px high on a phone
+  test.each([
+    { name: 'a 640 px high phone', height: 640, cards: 2 },
+    { name: 'a 740 px high phone', height: 740, cards: 3 },
+    { name: 'a 915 px high phone', height: 915, cards: 4 },
+  ])('$name draws at first the $cards cards that reach its foot', async ({ height, cards }) => {
+    act(() => Dimensions.set({ window: { ...window, width: 360, height }, screen: { ...window, width: 360, height } }));
+    const loans = Array.from({ length: 12 }, (_, index) => aLoan({ id: index + 1 }));
+    await openLoans({ [Paths.activeLoans]: { json: { loans } } });
+    expect(titles()).toEqual(loans.slice(0, cards).map((loan) => `Prêt #${String(loan.id)}`));
+  });
+});

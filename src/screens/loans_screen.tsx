@@ -1,13 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Icon, Text as PaperText } from 'react-native-paper';
 
 import { Api } from '../services/api';
 import { LoanRecords } from '../services/loan_records';
 import { useAppBar } from '../ui/app_bar';
 import { DECORATION } from '../ui/decorative_icon';
-import { FigureTile, GREY, type FigureIcon } from '../ui/figure_tile';
+import { FigureTile, GREY } from '../ui/figure_tile';
 import { labelFits, numbersFit } from '../ui/figure_room';
 import { useTextRoom } from '../ui/font_scale';
 import { loadFailure, type LoadFailure } from '../ui/list_states';
@@ -94,6 +94,9 @@ export class _LoansScreenState extends ScreenState {
     return this.load();
   }
 
+  /** `chooseFilter` for a chip's tap, one function for the screen's life so that the chips are not drawn again. */
+  readonly choose = (filter: LoanFilter): void => void this.chooseFilter(filter);
+
   /** Redraws only the search field and the list, not the chips and the app bar around them. */
   readonly setQuery = (text: string): void => this.setPart(QUERY, () => (this.query = text));
 
@@ -118,6 +121,7 @@ export function LoansScreen() {
   const state = useScreenState(() => new _LoansScreenState());
   useAppBar(I18n.t('my_loans'), [{ icon: 'refresh', label: I18n.t('refresh'), onPress: state.refresh, disabled: state.busy }]);
   const { width, fontScale } = useTextRoom();
+  const { height } = useWindowDimensions();
   // one drawing function per phone width and text size, so that typing does not redraw the cards that stay
   const renderLoan = useCallback((loan: JsonValue) => <LoanCard loan={loan} width={width} fontScale={fontScale} />, [width, fontScale]);
   // a chip gives up its icon rather than cut its label, on a narrow phone or with large text
@@ -137,10 +141,11 @@ export function LoansScreen() {
           {FILTERS.map((filter) => (
             <_FilterChip
               key={filter.value}
+              filter={filter.value}
               icon={chipIcons ? filter.icon : null}
               label={filter.label}
               selected={state.filter === filter.value}
-              onTap={() => void state.chooseFilter(filter.value)}
+              onChoose={state.choose}
             />
           ))}
         </View>
@@ -157,11 +162,19 @@ export function LoansScreen() {
         emptyText={I18n.t('no_loans')}
         onRefresh={state.refresh}
         tallRows
+        firstRows={cardsFilling(height)}
         typing={state.searching}
       />
     </View>
   );
 }
+
+// The cards drawn with the list's first frame: as many as fill the window below the controls (a loan card is at least
+// 230 px high, with a gap of 8 under it), the rest following two at a time. The controls' height (status bar, app bar,
+// search field and chips: about 220 px) is taken low, so that the cards drawn always reach the foot of the window.
+const ABOVE_LIST = 180;
+const CARD_PITCH = 238;
+const cardsFilling = (height: number) => Math.max(1, Math.ceil((height - ABOVE_LIST) / CARD_PITCH));
 
 const queryOf = (state: _LoansScreenState) => state.query;
 const loansOf = (state: _LoansScreenState) => state.loans;
@@ -173,14 +186,27 @@ const CHIP_ICON = 18;
 const CHIP_TEXT = 14;
 
 // Drawn by hand rather than with Paper's Chip, whose selected state does not show on the web when it has an icon.
-function _FilterChip({ icon, label, selected, onTap }: { icon: string | null; label: string; selected: boolean; onTap: () => void }) {
+// Memoised: the screen's redraws (a load starting or ending) leave a chip whose selection did not change as it is.
+const _FilterChip = memo(function FilterChip({
+  filter,
+  icon,
+  label,
+  selected,
+  onChoose,
+}: {
+  filter: LoanFilter;
+  icon: string | null;
+  label: string;
+  selected: boolean;
+  onChoose: (filter: LoanFilter) => void;
+}) {
   const color = selected ? appTheme.colors.onSecondaryContainer : appTheme.colors.onSurfaceVariant;
   return (
     <Pressable
       role="radio"
       aria-checked={selected}
       aria-label={label}
-      onPress={onTap}
+      onPress={() => onChoose(filter)}
       android_ripple={{ color: appTheme.colors.outlineVariant, borderless: false }}
       style={[styles.chip, selected ? styles.chipSelected : styles.chipClear]}
     >
@@ -190,11 +216,7 @@ function _FilterChip({ icon, label, selected, onTap }: { icon: string | null; la
       </PaperText>
     </Pressable>
   );
-}
-
-function _Metric({ icon, label, value, highlight }: { icon: FigureIcon; label: string; value: string; highlight: boolean }) {
-  return <FigureTile icon={icon} label={label} value={value} highlight={highlight} />;
-}
+});
 
 // The room for a figure's text in a tile of a two-tile row: the list's and the card's margins, the gap between the
 // tiles, and each tile's padding, icon and gap.
@@ -235,10 +257,10 @@ function LoanCard({ loan, width, fontScale }: { loan: JsonValue; width: number; 
         <StatusPill text={status} color={color} style={styles.pillEnd} />
       </View>
       <View style={sideBySide ? styles.metricRow : styles.metricColumn}>
-        <_Metric icon="receipt-text" label="Total dû" value={`${total} ${currency}`} highlight={false} />
-        <_Metric icon="cash-multiple" label="Payé" value={`${paid} ${currency}`} highlight={false} />
+        <FigureTile icon="receipt-text" label="Total dû" value={`${total} ${currency}`} />
+        <FigureTile icon="cash-multiple" label="Payé" value={`${paid} ${currency}`} />
       </View>
-      <_Metric icon="timelapse" label="Restant" value={`${remaining} ${currency}`} highlight />
+      <FigureTile icon="timelapse" label="Restant" value={`${remaining} ${currency}`} highlight />
       <RepaidBar fraction={fraction} />
       {settled ? (
         <Text style={[styles.body, styles.settled]}>Prêt soldé</Text>

@@ -25,11 +25,13 @@ type Props<T extends JsonValue> = {
   /** Space kept under the last row (for a floating button). */
   bottomInset?: number;
   /**
-   * Rows of about half a phone screen: fewer are drawn at first and around what shows, since a search redraws them on
-   * each keystroke, and two at a time after the first ones, so that drawing the rows ahead never holds a slow phone
-   * for long enough to make a tap wait.
+   * Rows of about a third of a phone screen or more: fewer are drawn at first and around what shows, since a search
+   * redraws them on each keystroke, and two at a time after the first ones, so that drawing the rows ahead never holds
+   * a slow phone for long enough to make a tap wait.
    */
   tallRows?: boolean;
+  /** How many rows are drawn at first, where the screen knows how many fill it; the rest follow in batches. */
+  firstRows?: number;
   /**
    * The customer is typing a search: tall rows are then drawn one screen's worth around what shows instead of two,
    * since each keystroke redraws them, until the list is scrolled. Scrolling keeps the wider margin, which a fast
@@ -53,6 +55,7 @@ export const RecordList = memo(function RecordList<T extends JsonValue>({
   header = null,
   bottomInset = 0,
   tallRows = false,
+  firstRows = tallRows ? 4 : 8,
   typing = false,
 }: Props<T>) {
   // scrolled since these records came: a new query narrows the margin again
@@ -77,7 +80,7 @@ export const RecordList = memo(function RecordList<T extends JsonValue>({
       contentContainerStyle={[styles.content, { paddingBottom: Space.m + bottomInset + navigationBar }]}
       ItemSeparatorComponent={Gap}
       keyboardShouldPersistTaps="handled"
-      initialNumToRender={tallRows ? 4 : 8}
+      initialNumToRender={firstRows}
       maxToRenderPerBatch={tallRows ? 2 : 8}
       windowSize={narrow ? 3 : tallRows ? 5 : 7}
       onScroll={narrow ? () => setScrolledOver(records) : undefined}

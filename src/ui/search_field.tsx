@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { startTransition, useEffect, useId, useState } from 'react';
+import { memo, startTransition, useEffect, useId, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { DECORATION } from './decorative_icon';
@@ -15,9 +15,10 @@ import { appTheme } from './theme';
  *
  * Drawn here from a plain text input rather than with Paper's outlined field: a keystroke then redraws one input and
  * its frame, not Paper's label, outline, adornment and icon button, which on a long list made the echo of a key miss
- * its frame on a slow phone. It takes the look of Paper's outlined field and its font cap.
+ * its frame on a slow phone. It takes the look of Paper's outlined field and its font cap. Memoised: the screen's
+ * redraws around it (a list coming in) leave it as it is.
  */
-export function SearchField({
+export const SearchField = memo(function SearchField({
   value,
   hint,
   onChangeText,
@@ -73,7 +74,7 @@ export function SearchField({
       </View>
     </View>
   );
-}
+});
 
 /**
  * The query for the list under a search field. It follows the field once the keystroke is on screen (after the next

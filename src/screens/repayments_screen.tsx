@@ -175,15 +175,12 @@ export class _RepaymentsScreenState extends ScreenState {
 export function RepaymentsScreen() {
   const state = useScreenState(() => new _RepaymentsScreenState());
   useAppBar(I18n.t('repayments'), [{ icon: 'refresh', label: I18n.t('refresh'), onPress: state.refresh, disabled: state.busy }]);
-  // the selector is closed when the list first shows: its entries for thousands of loans can follow a frame later
-  const loans = useDeferredValue(state.loans);
-  const choices = useMemo(() => loanChoices(loans, state.selectedLoanId), [loans, state.selectedLoanId]);
   if (state.busy) return <CentredSpinner />;
   return (
     <View style={styles.screen}>
       <View style={styles.controls}>
         <SearchListField state={state} part={QUERY} queryOf={queryOf} hint={I18n.t('search')} onChangeText={state.setQuery} />
-        <LoanSelector choices={choices} selected={state.selectedLoanId} onChoose={state.chooseLoan} />
+        <LoanSelector loans={state.loans} selected={state.selectedLoanId} onChoose={state.chooseLoan} />
       </View>
       <SearchList
         state={state}
@@ -206,14 +203,17 @@ const repaymentsOf = (state: _RepaymentsScreenState) => state.repayments;
 
 // Drawn again only when the loans or the choice change, not on each keystroke: a customer may have thousands of loans.
 const LoanSelector = memo(function LoanSelector({
-  choices,
+  loans,
   selected,
   onChoose,
 }: {
-  choices: number[];
+  loans: readonly JsonObject[];
   selected: number;
   onChoose: (loanId: number) => Promise<void>;
 }) {
+  // closed when the list first shows: its entries for thousands of loans follow once the first rows are drawn
+  const deferredLoans = useDeferredValue(loans);
+  const choices = useMemo(() => loanChoices(deferredLoans, selected), [deferredLoans, selected]);
   return (
     <Dropdown
       label={I18n.t('loan')}

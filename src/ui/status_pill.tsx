@@ -1,7 +1,7 @@
 import Color from 'color';
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
-import { appTheme } from './theme';
+import { AppLook, appTheme } from './theme';
 
 /**
  * A short text in a pill tinted with its colour (a loan's status, a currency). The text is drawn in the same colour,
@@ -36,11 +36,12 @@ const CARD = Color(appTheme.colors.elevation.level1);
  * a slow phone several milliseconds, in the first draw of the loans list. status_pill.test.ts works each out again.
  */
 export const READABLE_ON_TINT: ReadonlyMap<string, string> = new Map([
-  ['#4CAF50', '#306E32'],
+  [AppLook.green, '#306E32'],
   ['#FF9800', '#8F5500'],
   ['#F44336', '#AD3026'],
   ['#607D8B', '#4C636E'],
-  ['#00209f', '#00209f'],
+  // dark enough on its tint already
+  [AppLook.brand, AppLook.brand],
 ]);
 
 const readable = new Map(READABLE_ON_TINT);

@@ -121,6 +121,9 @@ async function watched(page: Page, cdp: Awaited<ReturnType<typeof newPhonePage>>
   // the later screens' modules and the last list's texts are read while idle after each step: let that end first
   await page.waitForTimeout(2500);
   await page.evaluate(WATCH, opening.row);
+  // Playwright's first waitForFunction in a page sets up its script in the page's own world: 50-90 ms at 4x, which
+  // would be counted as the first opening's; done here, unthrottled, it is counted in none
+  await page.waitForFunction(() => true);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
   try {
     await opening.tap(page);

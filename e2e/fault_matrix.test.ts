@@ -414,7 +414,8 @@ async function runCell(page: Page, lender: FaultLender, row: Row, fault: Fault, 
   const problems: string[] = [];
   await lender.setFault('ok');
   try {
-    await page.goto(lender.origin + row.path(fault));
+    // loading the app is not a look-up: on a busy machine a cold page takes longer than the look-ups' 5 s
+    await page.goto(lender.origin + row.path(fault), { timeout: 30_000 });
     await row.prepare(page);
     await quiet(page, lender);
   } catch (error) {

@@ -168,6 +168,26 @@ describe('search, without a request', () => {
   });
 });
 
+test('the repayments are asked for only once the loans\' answer is in, and never while it is awaited', async () => {
+  const loans = deferred<FakeAnswer>();
+  const server = fakeLender({
+    [Paths.loans]: { json: { loans: [aLoan({ id: 7 })] } },
+    [Paths.repayments]: repaymentsOf(aRepayment({ loan_id: 7 })),
+  });
+  await renderOnDashboard();
+  server.routes[Paths.loans] = () => loans.promise;
+  server.requests.length = 0;
+  fireEvent.press(screen.getByText('Remboursements'));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  expect(paths(server)).toEqual([Paths.loans]);
+
+  await act(async () => loans.resolve({ json: { loans: [aLoan({ id: 9 })] } }));
+  await screen.findByLabelText('Rechercher');
+  expect(paths(server)).toEqual([Paths.loans, Paths.repayments]);
+  fireEvent.press(screen.getByRole('combobox', { name: 'Prêt' }));
+  expect(await screen.findByRole('menuitem', { name: 'Prêt #9' })).toBeTruthy();
+});
+
 describe('the loan selector', () => {
   const entries = async () => {
     fireEvent.press(screen.getByRole('combobox', { name: 'Prêt' }));

@@ -1,15 +1,15 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useMemo } from 'react';
+import { memo, useDeferredValue, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Api } from '../services/api';
+import { Api, type ApiResult } from '../services/api';
 import { ListRefusedError, LoanRecords } from '../services/loan_records';
 import { useAppBar } from '../ui/app_bar';
 import { CentredSpinner } from '../ui/centred_spinner';
 import { DECORATION } from '../ui/decorative_icon';
 import { Dropdown } from '../ui/dropdown';
 import { loadFailure, type LoadFailure } from '../ui/list_states';
-import { ScreenState, useScreenState } from '../ui/screen_state';
+import { ScreenState, useScreenState, type StillCurrent } from '../ui/screen_state';
 import { SearchList, SearchListField } from '../ui/search_list';
 import { Space } from '../ui/spacing';
 import { appTheme } from '../ui/theme';
@@ -100,16 +100,22 @@ export class _RepaymentsScreenState extends ScreenState {
     if (!this.mounted) return Promise.resolve();
     return this.run(
       async (current) => {
+        let readLoans: (() => Promise<ApiResult>) | null = null;
         try {
-          const answer = await Api.get(LOANS_PATH);
-          if (!current()) return;
-          this.loans = LoanRecords.share(LOANS_PATH, jsonList(answer.loans));
+          readLoans = await Api.getInSteps(LOANS_PATH).received;
         } catch {
           // the selector keeps the loans it had
         }
         if (!current()) return;
         const query = this.selectedLoanId > 0 ? `?loan_id=${encodeURIComponent(String(this.selectedLoanId))}` : '';
-        let answer = await Api.get(`/repayments/list${query}`);
+        // The loans' answer is all in, so their request has ended: the repayments' goes out now, and the loans are
+        // decoded while it travels (thousands of loans take a slow phone tens of milliseconds).
+        const list = Api.getInSteps(`/repayments/list${query}`);
+        list.received.catch(() => undefined);
+        await list.sent;
+        if (readLoans !== null) await this.readLoans(readLoans, current);
+        if (!current()) return;
+        let answer = await (await list.received)();
         if (answer.ok === false) {
           if (!current()) return;
           answer = await Api.get(`/repayments/history${query}`);
@@ -125,6 +131,15 @@ export class _RepaymentsScreenState extends ScreenState {
         this.failure = loadFailure(error);
       },
     );
+  }
+
+  private async readLoans(read: () => Promise<ApiResult>, current: StillCurrent): Promise<void> {
+    try {
+      const answer = await read();
+      if (current()) this.loans = LoanRecords.share(LOANS_PATH, jsonList(answer.loans));
+    } catch {
+      // an answer that cannot be decoded: the selector keeps the loans it had
+    }
   }
 
   /** Each repeated text of the repayments held once, a slice at a time once the first rows are drawn. */
@@ -160,13 +175,12 @@ export class _RepaymentsScreenState extends ScreenState {
 export function RepaymentsScreen() {
   const state = useScreenState(() => new _RepaymentsScreenState());
   useAppBar(I18n.t('repayments'), [{ icon: 'refresh', label: I18n.t('refresh'), onPress: state.refresh, disabled: state.busy }]);
-  const choices = useMemo(() => loanChoices(state.loans, state.selectedLoanId), [state.loans, state.selectedLoanId]);
   if (state.busy) return <CentredSpinner />;
   return (
     <View style={styles.screen}>
       <View style={styles.controls}>
         <SearchListField state={state} part={QUERY} queryOf={queryOf} hint={I18n.t('search')} onChangeText={state.setQuery} />
-        <LoanSelector choices={choices} selected={state.selectedLoanId} onChoose={state.chooseLoan} />
+        <LoanSelector loans={state.loans} selected={state.selectedLoanId} onChoose={state.chooseLoan} />
       </View>
       <SearchList
         state={state}
@@ -189,14 +203,17 @@ const repaymentsOf = (state: _RepaymentsScreenState) => state.repayments;
 
 // Drawn again only when the loans or the choice change, not on each keystroke: a customer may have thousands of loans.
 const LoanSelector = memo(function LoanSelector({
-  choices,
+  loans,
   selected,
   onChoose,
 }: {
-  choices: number[];
+  loans: readonly JsonObject[];
   selected: number;
   onChoose: (loanId: number) => Promise<void>;
 }) {
+  // closed when the list first shows: its entries for thousands of loans follow once the first rows are drawn
+  const deferredLoans = useDeferredValue(loans);
+  const choices = useMemo(() => loanChoices(deferredLoans, selected), [deferredLoans, selected]);
   return (
     <Dropdown
       label={I18n.t('loan')}

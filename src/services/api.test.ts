@@ -150,6 +150,24 @@ describe('requests', () => {
     expect(await Api.token()).toBe('');
   });
 
+  test('getInSteps: sent once fetch has the request, received with the whole answer, decoded only when asked', async () => {
+    const fetched = jest.spyOn(globalThis, 'fetch');
+    answer = { body: '{"ok":true,"loans":[1]}' };
+    const steps = Api.getInSteps('/loans/list');
+    expect(fetched).not.toHaveBeenCalled();
+    await steps.sent;
+    expect(fetched).toHaveBeenCalledTimes(1);
+    const read = await steps.received;
+    expect(await read()).toEqual({ ok: true, loans: [1] });
+  });
+
+  test('getInSteps: a request that cannot be made is sent all the same, and its answer fails', async () => {
+    Api.baseUrl = 'not a url';
+    const steps = Api.getInSteps('/loans/list');
+    await steps.sent;
+    await expect(steps.received).rejects.toThrow();
+  });
+
   test('a base URL ending in "/" doubles the slash, as configured', async () => {
     Api.baseUrl = `${origin}/api/`;
     await Api.get('/loans/list');

@@ -11,6 +11,9 @@ export type ApiResult = JsonObject;
 
 export type { HttpAnswer } from './http';
 
+/** See `Api.getInSteps`. */
+export type GetInSteps = { sent: Promise<void>; received: Promise<() => Promise<ApiResult>> };
+
 /** The device's store refused to read or keep the session token: the server had no part in it. */
 export class DeviceStoreError extends Error {
   constructor(action: 'read' | 'save', cause: unknown) {
@@ -58,9 +61,31 @@ export class Api {
   }
 
   static async get(path: string): Promise<ApiResult> {
-    const url = new URL(Api.baseUrl + Api._normalizePath(path)).href;
-    const response = await Http.send(url, { method: 'GET', headers: await Api._headers(true) });
-    return Api._decodeJson(response, url);
+    const read = await Api.getInSteps(path).received;
+    return read();
+  }
+
+  /**
+   * A GET taken a step at a time: `sent` settles once the request has gone out (or could not), `received` once its
+   * answer is all in, with the function that decodes it. A screen whose requests must follow one another can send the
+   * next one as soon as an answer is in, and decode that answer while the next request travels.
+   */
+  static getInSteps(path: string): GetInSteps {
+    let markSent = () => {};
+    const sent = new Promise<void>((resolve) => (markSent = resolve));
+    const received = (async () => {
+      try {
+        const url = new URL(Api.baseUrl + Api._normalizePath(path)).href;
+        const headers = await Api._headers(true);
+        // Http.send calls fetch before its first await, so whoever waits on `sent` goes on after the request left
+        markSent();
+        const response = await Http.send(url, { method: 'GET', headers });
+        return () => Api._decodeJson(response, url);
+      } finally {
+        markSent();
+      }
+    })();
+    return { sent, received };
   }
 
   static async post(path: string, body: JsonObject, { auth = true }: { auth?: boolean } = {}): Promise<ApiResult> {

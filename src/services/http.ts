@@ -48,7 +48,10 @@ export class Http {
     return Http.answerWaitMs + Math.ceil((bodyLength(body) * 1000) / Http.uploadFloorBytesPerSecond);
   }
 
-  /** Sends the request and reads the whole answer; rejects with `NoAnswerError` after a silence. */
+  /**
+   * Sends the request and reads the whole answer; rejects with `NoAnswerError` after a silence. The request is handed
+   * to `fetch` before the first await, which `Api.getInSteps` counts on.
+   */
   static async send(url: string, init: RequestInit): Promise<HttpAnswer> {
     const waitMs = Http.answerWaitMs;
     const firstWaitMs = Http.firstWaitMs(init.body);

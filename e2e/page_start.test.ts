@@ -75,6 +75,7 @@ describe('the first visit on a slow link', () => {
     assert.equal(fonts.length, 1, JSON.stringify(fonts));
     assert.equal(fonts[0].initiator, 'link');
     assert.ok(fonts[0].end < scriptEnd, `the icon font (${fonts[0].end} ms) came before the app's script (${scriptEnd} ms)`);
+    assert.ok(firstPaint < fonts[0].end, `the page start (${firstPaint} ms) was drawn before the font came (${fonts[0].end} ms)`);
     assert.deepEqual(refused, []);
     await context.close();
   });

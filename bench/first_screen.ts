@@ -1,6 +1,8 @@
 // Time to the first screen: from navigation to "Connexion" visible, the app against the floor app, both exported
 // for the web and served compressed by the stand-in server; fresh browser contexts (empty cache), interleaved, at
 // 1x and 4x CPU and on a 3G-like link. Also the JS heap after garbage collection once the first screen shows.
+// `BENCH_COMPARE_WEB=<folder>` adds an earlier web export of the app as a third contender, to read a change before and
+// after in one run.
 // Alone: node_modules/.bin/tsx bench/first_screen.ts (BENCH_RUNS sets the contexts per case, 15 by default)
 import type { Browser } from 'playwright-core';
 
@@ -17,6 +19,7 @@ import {
   spread,
   startServer,
   type Row,
+  type Server,
 } from './harness';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
@@ -85,39 +88,46 @@ export async function firstScreenRows(): Promise<Row[]> {
   const appPort = await freePort();
   const appWeb = exportProject(repoRoot, 'web', `http://127.0.0.1:${appPort}/api`, 'app');
   const floorWeb = exportProject(floorRoot, 'web', 'http://127.0.0.1:9/api', 'floor');
-  const app = await startServer(appWeb, appPort);
-  const floor = await startServer(floorWeb);
+  const servers: Server[] = [await startServer(appWeb, appPort), await startServer(floorWeb)];
+  const [app, floor] = servers;
+  const compareWeb = process.env.BENCH_COMPARE_WEB;
+  const before = compareWeb ? await startServer(compareWeb) : undefined;
+  if (before) servers.push(before);
+  const baselines = before ? (['floor', 'before'] as const) : (['floor'] as const);
   const browser = await launchChromium();
   const rows: Row[] = [];
   try {
     for (const condition of CONDITIONS) {
-      const visits = await interleaved(
-        { app: () => visit(browser, app.origin, condition), floor: () => visit(browser, floor.origin, condition) },
-        RUNS,
-      );
-      rows.push({
-        part: 'first screen',
-        figure: `"Connexion" visible, ${condition.name}`,
-        unit: 'ms',
-        ours: spread(visits.app.map((v) => v.ms)),
-        baseline: spread(visits.floor.map((v) => v.ms)),
-        baselineName: 'floor',
-      });
-      if (condition.name === '1x CPU') {
+      const runs: Record<string, () => Promise<Visit>> = {
+        app: () => visit(browser, app.origin, condition),
+        floor: () => visit(browser, floor.origin, condition),
+      };
+      if (before) runs.before = () => visit(browser, before.origin, condition);
+      const visits = await interleaved(runs, RUNS);
+      for (const baseline of baselines) {
         rows.push({
-          part: 'memory',
-          figure: 'JS heap after GC at the first screen',
-          unit: 'MB',
-          ours: spread(visits.app.map((v) => v.heapBytes / 1e6)),
-          baseline: spread(visits.floor.map((v) => v.heapBytes / 1e6)),
-          baselineName: 'floor',
+          part: 'first screen',
+          figure: `"Connexion" visible, ${condition.name}`,
+          unit: 'ms',
+          ours: spread(visits.app.map((v) => v.ms)),
+          baseline: spread(visits[baseline].map((v) => v.ms)),
+          baselineName: baseline,
         });
+        if (condition.name === '1x CPU') {
+          rows.push({
+            part: 'memory',
+            figure: 'JS heap after GC at the first screen',
+            unit: 'MB',
+            ours: spread(visits.app.map((v) => v.heapBytes / 1e6)),
+            baseline: spread(visits[baseline].map((v) => v.heapBytes / 1e6)),
+            baselineName: baseline,
+          });
+        }
       }
     }
   } finally {
     await browser.close();
-    app.stop();
-    floor.stop();
+    for (const server of servers) server.stop();
   }
   return rows;
 }

@@ -58,14 +58,24 @@ describe('the first visit on a slow link', () => {
     await page.getByRole('button', { name: 'Connexion' }).waitFor({ timeout: 120_000 });
     // the page's start screen is taken down once the app has drawn over it
     await page.locator('#page-start').waitFor({ state: 'detached' });
-    const [firstPaint, scriptEnd] = await page.evaluate(() => {
+    const { firstPaint, scriptEnd, fonts } = await page.evaluate(() => {
       const paint = performance.getEntriesByName('first-contentful-paint')[0];
-      const script = performance
-        .getEntriesByType('resource')
-        .find((entry) => entry.name.includes('/_expo/static/js/')) as PerformanceResourceTiming | undefined;
-      return [paint?.startTime ?? Infinity, script?.responseEnd ?? 0];
+      const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const script = resources.find((entry) => entry.name.includes('/_expo/static/js/'));
+      return {
+        firstPaint: paint?.startTime ?? Infinity,
+        scriptEnd: script?.responseEnd ?? 0,
+        fonts: resources
+          .filter((entry) => entry.name.includes('material_community_icons'))
+          .map((entry) => ({ initiator: entry.initiatorType, end: entry.responseEnd })),
+      };
     });
     assert.ok(firstPaint < scriptEnd, `the first paint (${firstPaint} ms) came before the app's script (${scriptEnd} ms)`);
+    // the icon font is asked for by the page itself, once, and is there before the app's script has arrived
+    assert.equal(fonts.length, 1, JSON.stringify(fonts));
+    assert.equal(fonts[0].initiator, 'link');
+    assert.ok(fonts[0].end < scriptEnd, `the icon font (${fonts[0].end} ms) came before the app's script (${scriptEnd} ms)`);
+    assert.ok(firstPaint < fonts[0].end, `the page start (${firstPaint} ms) was drawn before the font came (${fonts[0].end} ms)`);
     assert.deepEqual(refused, []);
     await context.close();
   });

@@ -32,10 +32,17 @@ export class LoanRecords {
     const earlier = [...LoanRecords.latest.values()].filter((list) => list !== loans) as T[][];
     LoanRecords.latest.set(path, loans);
     const texts = new Map<string, string>();
-    let byId: Map<string, JsonObject>[] | null = null;
-    const work = inSlices(loans.length, SLICE, (from, to) => {
-      byId ??= earlier.map(recordsById);
-      earlier.forEach((list, index) => shareUnchangedRecords(loans, list, from, to, byId?.[index]));
+    let byId: Map<string, JsonObject>[] = [];
+    // the earlier lists' loans by id first, in a task of their own (thousands of loans each), then the slices
+    const slices = Math.ceil(loans.length / SLICE);
+    const work = inSlices(slices === 0 ? 0 : 1 + slices, 1, (step) => {
+      if (step === 0) {
+        byId = earlier.map(recordsById);
+        return;
+      }
+      const from = (step - 1) * SLICE;
+      const to = Math.min(loans.length, from + SLICE);
+      earlier.forEach((list, index) => shareUnchangedRecords(loans, list, from, to, byId[index]));
       shareRepeatedTexts(loans, texts, from, to);
     });
     LoanRecords.sharing.add(work);

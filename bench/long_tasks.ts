@@ -98,32 +98,20 @@ export async function longTaskRows(): Promise<Row[]> {
     };
     if (before) runs.before = () => visit(browser, before.origin);
     const visits = await interleaved(runs, RUNS);
-    const rows = (baseline: 'floor' | 'before'): Row[] => [
-      {
-        part: 'long tasks',
-        figure: 'longest task after the first screen, 4x CPU',
-        unit: 'ms',
-        ours: spread(visits.app.map((v) => v.longestMs)),
-        baseline: spread(visits[baseline].map((v) => v.longestMs)),
-        baselineName: baseline,
-      },
-      {
-        part: 'long tasks',
-        figure: 'blocking time after the first screen, 4x CPU',
-        unit: 'ms',
-        ours: spread(visits.app.map((v) => v.blockingMs)),
-        baseline: spread(visits[baseline].map((v) => v.blockingMs)),
-        baselineName: baseline,
-      },
-      {
-        part: 'long tasks',
-        figure: '"Connexion" visible in these visits, 4x CPU',
-        unit: 'ms',
-        ours: spread(visits.app.map((v) => v.shownAtMs)),
-        baseline: spread(visits[baseline].map((v) => v.shownAtMs)),
-        baselineName: baseline,
-      },
+    const figures: { figure: string; of: (visit: Visit) => number }[] = [
+      { figure: 'longest task after the first screen, 4x CPU', of: (v) => v.longestMs },
+      { figure: 'blocking time after the first screen, 4x CPU', of: (v) => v.blockingMs },
+      { figure: '"Connexion" visible in these visits, 4x CPU', of: (v) => v.shownAtMs },
     ];
+    const rows = (baseline: 'floor' | 'before'): Row[] =>
+      figures.map(({ figure, of }) => ({
+        part: 'long tasks',
+        figure,
+        unit: 'ms',
+        ours: spread(visits.app.map(of)),
+        baseline: spread(visits[baseline].map(of)),
+        baselineName: baseline,
+      }));
     return [...rows('floor'), ...(before ? rows('before') : [])];
   } finally {
     await browser.close();

@@ -188,6 +188,24 @@ test('the repayments are asked for only once the loans\' answer is in, and never
   expect(await screen.findByRole('menuitem', { name: 'Prêt #9' })).toBeTruthy();
 });
 
+describe('a long list (over 64 KB of answer): its first rows come from the head of the answer, then the whole', () => {
+  const many = Array.from({ length: 600 }, (_, index) => aRepayment({ id: index + 1, loan_id: index + 1 }));
+
+  it('shows the first rows, and then every repayment: the last one is found by a search', async () => {
+    await openRepayments({ [Paths.repayments]: repaymentsOf(...many) });
+    await waitFor(() => expect(cardLoans().slice(0, 2)).toEqual(['Prêt #1', 'Prêt #2']));
+    fireEvent.changeText(screen.getByLabelText('Rechercher'), '600');
+    await waitFor(() => expect(cardLoans()).toEqual(['Prêt #600']));
+  });
+
+  it('an answer whose end is not JSON: none of the rows drawn from its head stay, the load fails as it would', async () => {
+    const cut = JSON.stringify({ ok: true, repayments: many }).slice(0, -10);
+    await openRepayments({ [Paths.repayments]: { raw: cut }, [Paths.history]: noConnection });
+    expect(await screen.findByText("La liste n'a pas pu être chargée.")).toBeTruthy();
+    expect(cardLoans()).toEqual([]);
+  });
+});
+
 describe('the loan selector', () => {
   const entries = async () => {
     fireEvent.press(screen.getByRole('combobox', { name: 'Prêt' }));

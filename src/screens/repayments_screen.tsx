@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useDeferredValue, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Api, type ApiResult } from '../services/api';
+import { Api, type ReceivedAnswer } from '../services/api';
 import { ListRefusedError, LoanRecords } from '../services/loan_records';
 import { useAppBar } from '../ui/app_bar';
 import { CentredSpinner } from '../ui/centred_spinner';
@@ -17,7 +17,7 @@ import { DateFmt } from '../utils/date_fmt';
 import { filterByQuery, type SearchField as SearchedMember } from '../utils/filter';
 import { I18n } from '../utils/i18n';
 import { jsonList, jsonText, shareRepeatedTexts, type JsonObject, type JsonValue } from '../utils/json';
-import { inSlices, type SlicedWork } from '../utils/slices';
+import { afterNextFrame, inSlices, type SlicedWork } from '../utils/slices';
 import { _money } from './money';
 
 const textOf = (key: string) => (record: JsonObject) => jsonText(record[key], '');
@@ -40,6 +40,10 @@ const LOANS_PATH = '/loans/list';
 const WHOLE_NUMBER = /^[+-]?\d+$/;
 // the repayments whose repeated texts are shared in one task: about 10 ms on a slow phone
 const SHARING_SLICE = 2000;
+// the repayments drawn from the head of a long answer, before the whole is decoded: more than a screenful
+const HEAD_ROWS = 12;
+// the selector's loans while it is first drawn
+const NO_LOANS: readonly JsonObject[] = [];
 
 /** A loan's id as the selector holds it: 0 when it is absent or not a whole number. */
 function loanNumber(loan: JsonObject): number {
@@ -100,9 +104,9 @@ export class _RepaymentsScreenState extends ScreenState {
     if (!this.mounted) return Promise.resolve();
     return this.run(
       async (current) => {
-        let readLoans: (() => Promise<ApiResult>) | null = null;
+        let loansAnswer: ReceivedAnswer | null = null;
         try {
-          readLoans = await Api.getInSteps(LOANS_PATH).received;
+          loansAnswer = await Api.getInSteps(LOANS_PATH).received;
         } catch {
           // the selector keeps the loans it had
         }
@@ -113,9 +117,22 @@ export class _RepaymentsScreenState extends ScreenState {
         const list = Api.getInSteps(`/repayments/list${query}`);
         list.received.catch(() => undefined);
         await list.sent;
-        if (readLoans !== null) await this.readLoans(readLoans, current);
+        if (loansAnswer !== null) await this.readLoans(loansAnswer, current);
         if (!current()) return;
-        let answer = await (await list.received)();
+        const received = await list.received;
+        if (!current()) return;
+        // A long list's first rows are drawn from the head of its answer; the whole is decoded once they show.
+        const head = received.head('repayments', HEAD_ROWS);
+        if (head !== null) {
+          this.setState(() => {
+            this.repayments = jsonList(head.repayments);
+            this.failure = null;
+            this.busy = false;
+          });
+          await afterNextFrame();
+          if (!current()) return;
+        }
+        let answer = await received.decode();
         if (answer.ok === false) {
           if (!current()) return;
           answer = await Api.get(`/repayments/history${query}`);
@@ -133,9 +150,9 @@ export class _RepaymentsScreenState extends ScreenState {
     );
   }
 
-  private async readLoans(read: () => Promise<ApiResult>, current: StillCurrent): Promise<void> {
+  private async readLoans(received: ReceivedAnswer, current: StillCurrent): Promise<void> {
     try {
-      const answer = await read();
+      const answer = await received.decode();
       if (current()) this.loans = LoanRecords.share(LOANS_PATH, jsonList(answer.loans));
     } catch {
       // an answer that cannot be decoded: the selector keeps the loans it had
@@ -212,7 +229,7 @@ const LoanSelector = memo(function LoanSelector({
   onChoose: (loanId: number) => Promise<void>;
 }) {
   // closed when the list first shows: its entries for thousands of loans follow once the first rows are drawn
-  const deferredLoans = useDeferredValue(loans);
+  const deferredLoans = useDeferredValue(loans, NO_LOANS);
   const choices = useMemo(() => loanChoices(deferredLoans, selected), [deferredLoans, selected]);
   return (
     <Dropdown

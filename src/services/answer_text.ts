@@ -71,3 +71,16 @@ export function answerText(bytes: Uint8Array, contentType: string | null): strin
       return latin1(bytes);
   }
 }
+
+/**
+ * The text of an answer's first `byteCount` bytes at most, decoded as `answerText` decodes the whole: a UTF-8
+ * character cut by the end is left out.
+ */
+export function answerTextHead(bytes: Uint8Array, contentType: string | null, byteCount: number): string {
+  let end = Math.min(bytes.length, byteCount);
+  if (end < bytes.length && decodingOf(contentType) === 'utf-8') {
+    // back to the first byte of the character that the end falls in (continuation bytes are 10xxxxxx)
+    while (end > 0 && (bytes[end] & 0xc0) === 0x80) end--;
+  }
+  return answerText(bytes.subarray(0, end), contentType);
+}

@@ -157,8 +157,24 @@ describe('requests', () => {
     expect(fetched).not.toHaveBeenCalled();
     await steps.sent;
     expect(fetched).toHaveBeenCalledTimes(1);
-    const read = await steps.received;
-    expect(await read()).toEqual({ ok: true, loans: [1] });
+    const received = await steps.received;
+    expect(await received.decode()).toEqual({ ok: true, loans: [1] });
+  });
+
+  describe('the head of an answer: the first records of a long list, before the whole is decoded', () => {
+    const records = (count: number) => Array.from({ length: count }, (_, id) => ({ id, note: `é${'x'.repeat(id % 7)}` }));
+    const long = JSON.stringify({ ok: true, repayments: records(3000) });
+    it.each<{ name: string; answer: Answer; head: unknown }>([
+      { name: 'a long answer', answer: { body: long }, head: { ok: true, repayments: records(3) } },
+      { name: 'a short one', answer: { body: JSON.stringify({ ok: true, repayments: records(30) }) }, head: null },
+      { name: 'a long refusal', answer: { status: 500, body: long }, head: null },
+      { name: 'a long answer not "ok" true', answer: { body: long.replace('"ok":true', '"ok":1') }, head: null },
+      { name: 'a long answer in latin-1', answer: { type: 'application/json; charset=iso-8859-1', body: Buffer.from(long, 'latin1') }, head: { ok: true, repayments: records(3) } },
+    ])('$name', async ({ answer: given, head }) => {
+      answer = given;
+      const received = await Api.getInSteps('/repayments/list').received;
+      expect(received.head('repayments', 3)).toEqual(head);
+    });
   });
 
   test('getInSteps: a request that cannot be made is sent all the same, and its answer fails', async () => {

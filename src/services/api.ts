@@ -1,5 +1,5 @@
-import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from '../utils/json';
-import { answerText } from './answer_text';
+import { isJsonObject, parseJson, parseJsonHead, stringifyJson, type JsonObject, type JsonValue } from '../utils/json';
+import { answerText, answerTextHead } from './answer_text';
 import { Http, type HttpAnswer } from './http';
 import { LoanRecords } from './loan_records';
 import { readPhoto } from './photo_file';
@@ -11,8 +11,11 @@ export type ApiResult = JsonObject;
 
 export type { HttpAnswer } from './http';
 
+/** An answer that is all in: `decode` gives its `ApiResult`; `head` the start of a long list answer (see `Api.head`). */
+export type ReceivedAnswer = { decode: () => Promise<ApiResult>; head: (member: string, count: number) => ApiResult | null };
+
 /** See `Api.getInSteps`. */
-export type GetInSteps = { sent: Promise<void>; received: Promise<() => Promise<ApiResult>> };
+export type GetInSteps = { sent: Promise<void>; received: Promise<ReceivedAnswer> };
 
 /** The device's store refused to read or keep the session token: the server had no part in it. */
 export class DeviceStoreError extends Error {
@@ -27,6 +30,10 @@ const BUILT_IN_BASE_URL = process.env.EXPO_PUBLIC_API_BASE_URL;
 const PRODUCTION_BASE_URL = BUILT_IN_BASE_URL?.trim() || 'https://api.zemaro.ht/api';
 
 const RAW_LENGTH = 800;
+// Below this an answer is decoded whole at once: a slow phone takes a few milliseconds for it.
+const LONG_ANSWER_BYTES = 64 * 1024;
+// The start of a long answer that `head` reads: some thirty records of a list, at least.
+const HEAD_BYTES = 16 * 1024;
 
 export class Api {
   /** Every request URL is this followed by a path beginning with "/"; a stored one ending in "/" is kept as it is. */
@@ -61,14 +68,15 @@ export class Api {
   }
 
   static async get(path: string): Promise<ApiResult> {
-    const read = await Api.getInSteps(path).received;
-    return read();
+    const answer = await Api.getInSteps(path).received;
+    return answer.decode();
   }
 
   /**
    * A GET taken a step at a time: `sent` settles once the request has gone out (or could not), `received` once its
-   * answer is all in, with the function that decodes it. A screen whose requests must follow one another can send the
-   * next one as soon as an answer is in, and decode that answer while the next request travels.
+   * answer is all in, with the functions that decode it. A screen whose requests must follow one another can send the
+   * next one as soon as an answer is in, and decode that answer while the next request travels; a screen showing a
+   * long list can draw its first rows from the answer's head before the whole answer is decoded.
    */
   static getInSteps(path: string): GetInSteps {
     let markSent = () => {};
@@ -80,7 +88,11 @@ export class Api {
         // Http.send calls fetch before its first await, so whoever waits on `sent` goes on after the request left
         markSent();
         const response = await Http.send(url, { method: 'GET', headers });
-        return () => Api._decodeJson(response, url);
+        const bytes = new Uint8Array(await response.arrayBuffer());
+        return {
+          decode: () => Api._decodeJson(response, url),
+          head: (member: string, count: number) => Api.head(response.status, bytes, response.headers.get('content-type'), member, count),
+        };
       } finally {
         markSent();
       }
@@ -125,6 +137,25 @@ export class Api {
     } catch (error) {
       return { ok: false, error: 'Exception réseau', http_code: '-', url, message: String(error) };
     }
+  }
+
+  /**
+   * The first `count` records of the list `member` of a long successful answer, with the members written before it:
+   * read from the answer's first bytes, in a few milliseconds where decoding the whole of thousands of records takes a
+   * slow phone a tenth of a second or more. Null for a short answer, a status other than 2xx, or a head that is not
+   * "ok" true with that many records: the caller then waits for the whole answer. The whole answer must still be
+   * decoded: it alone says what the list holds.
+   */
+  static head(status: number, bytes: Uint8Array, contentType: string | null, member: string, count: number): ApiResult | null {
+    if (status < 200 || status > 299 || bytes.length < LONG_ANSWER_BYTES) return null;
+    let text: string;
+    try {
+      text = answerTextHead(bytes, contentType, HEAD_BYTES);
+    } catch {
+      return null;
+    }
+    const head = parseJsonHead(text, member, count);
+    return head !== null && head.ok === true ? head : null;
   }
 
   static async _decodeJson(response: HttpAnswer, url: string): Promise<ApiResult> {

@@ -4,6 +4,7 @@ import {
   jsonList,
   jsonText,
   parseJson,
+  parseJsonHead,
   shareRepeatedTexts,
   shareUnchangedRecords,
   stringifyJson,
@@ -218,5 +219,37 @@ describe('a record unchanged since an earlier answer is that earlier record', ()
     expect(kept).toEqual([{ id: 2, n: 'b' }, 7, { id: 1, n: 'changed' }, null]);
     expect(kept[0]).toBe(earlier[1]);
     expect(kept[2]).not.toBe(earlier[0]);
+  });
+});
+
+describe('the start of a long answer', () => {
+  const answer = '{"ok":true,"repayments":[{"id":1,"note":"a ] } \\" ,"},{"id":2,"note":"[{"},{"id":3},{"id":4}],"more":1}';
+
+  test.each([
+    ['the first values, with the members before the list', answer, 2, { ok: true, repayments: [{ id: 1, note: 'a ] } " ,' }, { id: 2, note: '[{' }] }],
+    ['a text cut off after the values taken', answer.slice(0, answer.indexOf('{"id":3') + 4), 2, { ok: true, repayments: [{ id: 1, note: 'a ] } " ,' }, { id: 2, note: '[{' }] }],
+    ['space between the parts', ' { "ok" : true ,\n "repayments" : [ 7 , [8, {"x": [9]}] , 10', 2, { ok: true, repayments: [7, [8, { x: [9] }]] }],
+    ['an escaped key', '{"repa\\u0079ments":[1,2,3', 2, { repayments: [1, 2] }],
+  ])('%s', (_, text, count, expected) => {
+    expect(parseJsonHead(text, 'repayments', count)).toEqual(expected);
+  });
+
+  test('an integer beyond 2^53 keeps its digits', () => {
+    const head = parseJsonHead('{"ok":true,"repayments":[{"id":12345678901234567891},{"id":2}', 'repayments', 1);
+    expect(stringifyJson(head?.repayments ?? null)).toBe('[{"id":12345678901234567891}]');
+  });
+
+  test.each([
+    ['fewer values than asked for', answer, 5],
+    ['a text cut off inside the values asked for', answer.slice(0, answer.indexOf('"id":2')), 2],
+    ['a text cut off inside a string', '{"ok":true,"repayments":["ab', 1],
+    ['no such member', '{"ok":true,"loans":[1,2,3]}', 2],
+    ['a member that is no list', '{"ok":true,"repayments":{"0":1,"1":2}}', 2],
+    ['no object', '[{"repayments":[1,2,3]}]', 2],
+    ['a bad value among those taken', '{"ok":true,"repayments":[1,tru,3]', 2],
+    ['a bad member before the list', '{"ok":tru,"repayments":[1,2,3]', 2],
+    ['an empty text', '', 1],
+  ])('none: %s', (_, text, count) => {
+    expect(parseJsonHead(text, 'repayments', count)).toBeNull();
   });
 });

@@ -206,6 +206,86 @@ export function parseJson(text: string): JsonValue {
   }
 }
 
+/**
+ * The start of a long answer as an object of its own: the members before `member`, and the first `count` values of
+ * `member`'s list. Null when `text` does not hold that many whole values there, or is not such an object: a list can
+ * then be shown a screenful at a time before the whole text is parsed. `text` may stop anywhere (the first piece of
+ * an answer); what follows the values taken is not looked at, so the whole text must still be parsed after.
+ */
+export function parseJsonHead(text: string, member: string, count: number): JsonObject | null {
+  try {
+    const head = headText(text, member, count);
+    const value = head === null ? null : parseJson(head);
+    return isJsonObject(value) ? value : null;
+  } catch {
+    // a bad key or value in the first piece: the whole text's parse tells what is wrong
+    return null;
+  }
+}
+
+/** The text of `parseJsonHead`'s object, or null. */
+function headText(text: string, member: string, count: number): string | null {
+  let at = skipSpace(text, 0);
+  if (text[at] !== '{') return null;
+  const before: string[] = [];
+  for (at = skipSpace(text, at + 1); text[at] === '"'; at = skipSpace(text, at + 1)) {
+    const keyStart = at;
+    const keyEnd = valueEnd(text, at);
+    if (keyEnd < 0) return null;
+    at = skipSpace(text, keyEnd);
+    if (text[at] !== ':') return null;
+    at = skipSpace(text, at + 1);
+    if ((JSON.parse(text.slice(keyStart, keyEnd)) as string) === member) {
+      if (text[at] !== '[') return null;
+      const valuesStart = at + 1;
+      at = skipSpace(text, valuesStart);
+      for (let found = 0; text[at] !== ']'; at = skipSpace(text, at + 1)) {
+        const end = valueEnd(text, at);
+        if (end < 0) return null;
+        if (++found === count) {
+          before.push(`${text.slice(keyStart, keyEnd)}:[${text.slice(valuesStart, end)}]`);
+          return `{${before.join(',')}}`;
+        }
+        at = skipSpace(text, end);
+        if (text[at] !== ',') return null;
+      }
+      // the whole list is in the text, and shorter than `count`
+      return null;
+    }
+    const end = valueEnd(text, at);
+    if (end < 0) return null;
+    before.push(text.slice(keyStart, end));
+    at = skipSpace(text, end);
+    if (text[at] !== ',') return null;
+  }
+  return null;
+}
+
+function skipSpace(text: string, at: number): number {
+  while (at < text.length && (text[at] === ' ' || text[at] === '\n' || text[at] === '\r' || text[at] === '\t')) at++;
+  return at;
+}
+
+/** Where the JSON value that starts at `at` ends, or -1 when the text stops first. Its form is not checked. */
+function valueEnd(text: string, at: number): number {
+  let depth = 0;
+  for (let index = at; index < text.length; index++) {
+    const char = text[index];
+    if (char === '"') {
+      for (index++; index < text.length && text[index] !== '"'; index++) if (text[index] === '\\') index++;
+      if (index >= text.length) return -1;
+      if (depth === 0) return index + 1;
+    } else if (char === '{' || char === '[') {
+      depth++;
+    } else if (char === '}' || char === ']') {
+      if (--depth <= 0) return depth === 0 ? index + 1 : index;
+    } else if (depth === 0 && (char === ',' || char === ' ' || char === '\n' || char === '\r' || char === '\t')) {
+      return index;
+    }
+  }
+  return -1;
+}
+
 function numberText(value: number | bigint | JsonFloat): string {
   if (typeof value === 'bigint') return value.toString();
   if (value instanceof JsonFloat) {

@@ -40,3 +40,8 @@ export function inSlices(count: number, size: number, work: (from: number, to: n
   };
   return { stop, done };
 }
+
+/** Settles in a task of its own once the next frame is drawn: what was just put on screen shows first. */
+export function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}

@@ -365,3 +365,21 @@ describe('the first draw of a long list', () => {
     expect(titles()).toEqual(loans.slice(0, cards).map((loan) => `Prêt #${String(loan.id)}`));
   });
 });
+
+describe('a long list (over 64 KB of answer): its first cards come from the head of the answer, then the whole', () => {
+  const many = Array.from({ length: 400 }, (_, index) => aLoan({ id: index + 1 }));
+
+  test('the first cards show, and then every loan: the last one is found by a search', async () => {
+    await openLoans({ [Paths.activeLoans]: { json: { ok: true, loans: many } } });
+    await waitFor(() => expect(titles().slice(0, 2)).toEqual(['Prêt #1', 'Prêt #2']));
+    fireEvent.changeText(screen.getByLabelText(SEARCH), '400');
+    await waitFor(() => expect(titles()).toEqual(['Prêt #400']));
+  });
+
+  test('an answer whose end is not JSON: none of the cards drawn from its head stay, the load fails', async () => {
+    const cut = JSON.stringify({ ok: true, loans: many }).slice(0, -10);
+    await openLoans({ [Paths.activeLoans]: { raw: cut } });
+    expect(await screen.findByText("La liste n'a pas pu être chargée.")).toBeTruthy();
+    expect(titles()).toEqual([]);
+  });
+});

@@ -21,6 +21,7 @@ import { AppLook, appTheme } from '../ui/theme';
 import { filterByQuery, type SearchField as SearchedField } from '../utils/filter';
 import { I18n } from '../utils/i18n';
 import { jsonText, member, type JsonValue } from '../utils/json';
+import { afterNextFrame } from '../utils/slices';
 import { amountOf, money, repaidFraction } from './money';
 
 export type LoanFilter = 'actifs' | 'archives' | 'tous';
@@ -41,6 +42,9 @@ const LOAN_SEARCH_FIELDS: readonly SearchedField[] = [
 const ORANGE = '#FF9800';
 const RED = '#F44336';
 const BLUE_GREY = '#607D8B';
+
+// the loans drawn from the head of a long answer, before the whole is decoded: more than two screenfuls
+const HEAD_CARDS = 8;
 
 const STATUS_COLORS = new Map<string, string>([
   ['ACCEPTE', AppLook.green],
@@ -79,7 +83,20 @@ export class _LoansScreenState extends ScreenState {
     const path = LOAN_LIST_PATHS[this.filter];
     return this.run(
       async (current) => {
-        const answer = await Api.get(path);
+        const received = await Api.getInSteps(path).received;
+        if (!current()) return;
+        // A long list's first cards are drawn from the head of its answer; the whole is decoded once they show.
+        const head = received.head('loans', HEAD_CARDS);
+        if (head !== null) {
+          this.setState(() => {
+            this.loans = LoanRecords.listMember(head, 'loans');
+            this.failure = null;
+            this.busy = false;
+          });
+          await afterNextFrame();
+          if (!current()) return;
+        }
+        const answer = await received.decode();
         if (!current()) return;
         this.loans = LoanRecords.share(path, LoanRecords.listMember(answer, 'loans'));
         this.failure = null;

@@ -2,8 +2,9 @@
 // repayments from the dashboard; each with 5,000 loans and 20,000 repayments (reset-demo --loans 5000 --repayments
 // 20000 --history 2000) against the same on the demo data (plain reset-demo), served by two servers in one run, visits
 // taken in turn.
-// - tap to first row: from the tap's pointerdown to the frame after the one in which a row of the opened list is first
-//   visible on screen, recorded in the page (as first_screen.ts does: Playwright's own waits poll too slowly at 4x).
+// - tap to first row: from the tap's pointerdown to the end of the paint of the frame in which a row of the opened list
+//   is first visible on screen (the first task after that frame), recorded in the page (Playwright's own waits poll
+//   too slowly at 4x).
 //   A row is a text "Prêt #N" (loans) or "Date: ..." (repayments) that was not on screen before the tap.
 // - the screen's own mount: the same span less the time during which one of the screen's requests was in flight (the
 //   union of their Resource Timing spans, request sent to last byte): the main thread's work of the opening (the
@@ -55,7 +56,7 @@ type Timing = { firstRow: number; mount: number; longestAfter: number };
 type Visit = Record<string, Timing>;
 
 // Installed before a tap: marks the rows already on screen, then notes the tap and, frame by frame, the first new row
-// visible; the frame after that one is the figure's end. Long tasks are noted from the tap on.
+// visible; the first task after that frame's paint is the figure's end. Long tasks are noted from the tap on.
 const WATCH = (pattern: string) => {
   const row = new RegExp(pattern);
   const rowsIn = () => {
@@ -77,7 +78,11 @@ const WATCH = (pattern: string) => {
   };
   const frame = () => {
     if (rowsIn().some((element) => !before.has(element) && visible(element))) {
-      requestAnimationFrame(() => (watch.shownAt = performance.now()));
+      // the first task after this frame, which runs once its paint is done: the frame after it would also count a
+      // task that the page runs after the paint (decoding the rest of a list whose first rows are on screen)
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => (watch.shownAt = performance.now());
+      channel.port2.postMessage(null);
     } else {
       requestAnimationFrame(frame);
     }

@@ -83,3 +83,18 @@ describe.each(FORMS)('on the $name form', ({ open, typed, others }) => {
     for (const [label, text] of Object.entries(typed)) expect(screen.getByLabelText(label).props.value).toBe(text);
   });
 });
+
+test('the phone field: the caret that the field reports after a key, where the formatter put it, redraws nothing', async () => {
+  fakeLender({});
+  await renderFreshApp();
+  const field = await screen.findByLabelText('Téléphone');
+  fireEvent.changeText(field, '5093');
+  const caret = (at: number) => ({ nativeEvent: { selection: { start: at, end: at } } });
+  mockDraws.clear();
+  fireEvent(screen.getByLabelText('Téléphone'), 'selectionChange', caret(4));
+  expect(mockDraws.get('Téléphone') ?? 0).toBe(0);
+  // a caret moved by the customer is held
+  fireEvent(screen.getByLabelText('Téléphone'), 'selectionChange', caret(2));
+  expect(mockDraws.get('Téléphone')).toBeGreaterThan(0);
+  expect(screen.getByLabelText('Téléphone').props.selection).toEqual({ start: 2, end: 2 });
+});

@@ -42,7 +42,11 @@ function FormattedPhoneField({
       {...field}
       value={value}
       selection={selection}
-      onSelectionChange={(event) => setSelection(event.nativeEvent.selection)}
+      onSelectionChange={(event) => {
+        // the field reports the caret after every key, where the formatter has put it already: no second redraw
+        const { start, end } = event.nativeEvent.selection;
+        setSelection((held) => (held.start === start && held.end === end ? held : { start, end }));
+      }}
       onChangeText={(text) => {
         const formatted = Phone509Formatter.applyToInput(value, text);
         setSelection(formatted.selection);

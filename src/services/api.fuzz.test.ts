@@ -1,7 +1,7 @@
 import { isUtf8 } from 'buffer';
 import * as fc from 'fast-check';
 
-import { JsonFloat, parseJson, type JsonValue } from '../utils/json';
+import { JsonFloat, parseJson, parseJsonHead, type JsonValue } from '../utils/json';
 import { Api, type ApiResult, type HttpAnswer } from './api';
 
 // Property tests of the answer decoding. FUZZ_SEED replays a failure (fast-check prints the seed and the shrunk case);
@@ -297,6 +297,27 @@ describe('answer decoding under fuzzing', () => {
           return;
         }
         expect(sameAsJsonParse(parseJson(edited), parsed)).toBe(true);
+      }),
+      settings,
+    );
+  });
+  test('the head of a list answer is the start of what the whole text decodes to, wherever the text stops', () => {
+    const members = fc.uniqueArray(fc.tuple(key.filter((name) => name !== 'repayments'), doc), { selector: ([name]) => name, maxLength: 5 });
+    const listAnswer = fc.tuple(members, fc.nat(), fc.array(doc, { maxLength: 8 }), ws, ws, fc.nat(), fc.integer({ min: 1, max: 6 }));
+    fc.assert(
+      fc.property(listAnswer, ([entries, split, items, a, b, at, count]) => {
+        const before = entries.slice(0, split % (entries.length + 1));
+        const after = entries.slice(before.length);
+        const member = ([name, d]: [string, Doc]) => `${JSON.stringify(name)}${a}:${b}${d.text}`;
+        const list = `"repayments"${a}:${b}[${a}${items.map((d) => d.text).join(`${b},${a}`)}${b}]`;
+        const text = `${a}{${[...before.map(member), list, ...after.map(member)].join(`${b},${a}`)}}`;
+        const cut = at % (text.length + 1);
+        const head = parseJsonHead(text.slice(0, cut), 'repayments', count);
+        if (cut === text.length) expect(head !== null).toBe(items.length >= count);
+        if (head === null) return;
+        expect(items.length).toBeGreaterThanOrEqual(count);
+        const expected = objectOf([...before.map(([name, d]): [string, JsonValue] => [name, d.value]), ['repayments', items.slice(0, count).map((d) => d.value)]]);
+        expect(sameJson(head, expected)).toBe(true);
       }),
       settings,
     );

@@ -10,7 +10,7 @@ import { DECORATION } from '../ui/decorative_icon';
 import { FigureTile, GREY } from '../ui/figure_tile';
 import { labelFits, numbersFit } from '../ui/figure_room';
 import { useTextRoom } from '../ui/font_scale';
-import { loadFailure, type LoadFailure } from '../ui/list_states';
+import { drawListHead, loadFailure, type LoadFailure } from '../ui/list_states';
 import { openLoan } from '../ui/navigation';
 import { RepaidBar } from '../ui/repaid_bar';
 import { ScreenState, useScreenState } from '../ui/screen_state';
@@ -21,7 +21,6 @@ import { AppLook, appTheme } from '../ui/theme';
 import { filterByQuery, type SearchField as SearchedField } from '../utils/filter';
 import { I18n } from '../utils/i18n';
 import { jsonText, member, type JsonValue } from '../utils/json';
-import { afterNextFrame } from '../utils/slices';
 import { amountOf, money, repaidFraction } from './money';
 
 export type LoanFilter = 'actifs' | 'archives' | 'tous';
@@ -85,17 +84,11 @@ export class _LoansScreenState extends ScreenState {
       async (current) => {
         const received = await Api.getInSteps(path).received;
         if (!current()) return;
-        // A long list's first cards are drawn from the head of its answer; the whole is decoded once they show.
-        const head = received.head('loans', HEAD_CARDS);
-        if (head !== null) {
-          this.setState(() => {
-            this.loans = LoanRecords.listMember(head, 'loans');
-            this.failure = null;
-            this.busy = false;
-          });
-          await afterNextFrame();
-          if (!current()) return;
-        }
+        await drawListHead(this, received, 'loans', HEAD_CARDS, (head) => {
+          this.loans = LoanRecords.listMember(head, 'loans');
+          this.failure = null;
+        });
+        if (!current()) return;
         const answer = await received.decode();
         if (!current()) return;
         this.loans = LoanRecords.share(path, LoanRecords.listMember(answer, 'loans'));

@@ -8,7 +8,7 @@ import { useAppBar } from '../ui/app_bar';
 import { CentredSpinner } from '../ui/centred_spinner';
 import { DECORATION } from '../ui/decorative_icon';
 import { Dropdown } from '../ui/dropdown';
-import { loadFailure, type LoadFailure } from '../ui/list_states';
+import { drawListHead, loadFailure, type LoadFailure } from '../ui/list_states';
 import { ScreenState, useScreenState, type StillCurrent } from '../ui/screen_state';
 import { SearchList, SearchListField } from '../ui/search_list';
 import { Space } from '../ui/spacing';
@@ -17,7 +17,7 @@ import { DateFmt } from '../utils/date_fmt';
 import { filterByQuery, type SearchField as SearchedMember } from '../utils/filter';
 import { I18n } from '../utils/i18n';
 import { jsonList, jsonText, shareRepeatedTexts, type JsonObject, type JsonValue } from '../utils/json';
-import { afterNextFrame, inSlices, type SlicedWork } from '../utils/slices';
+import { inSlices, type SlicedWork } from '../utils/slices';
 import { _money } from './money';
 
 const textOf = (key: string) => (record: JsonObject) => jsonText(record[key], '');
@@ -121,17 +121,11 @@ export class _RepaymentsScreenState extends ScreenState {
         if (!current()) return;
         const received = await list.received;
         if (!current()) return;
-        // A long list's first rows are drawn from the head of its answer; the whole is decoded once they show.
-        const head = received.head('repayments', HEAD_ROWS);
-        if (head !== null) {
-          this.setState(() => {
-            this.repayments = jsonList(head.repayments);
-            this.failure = null;
-            this.busy = false;
-          });
-          await afterNextFrame();
-          if (!current()) return;
-        }
+        await drawListHead(this, received, 'repayments', HEAD_ROWS, (head) => {
+          this.repayments = jsonList(head.repayments);
+          this.failure = null;
+        });
+        if (!current()) return;
         let answer = await received.decode();
         if (answer.ok === false) {
           if (!current()) return;

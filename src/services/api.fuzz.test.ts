@@ -301,6 +301,7 @@ describe('answer decoding under fuzzing', () => {
       settings,
     );
   });
+
   test('the head of a list answer is the start of what the whole text decodes to, wherever the text stops', () => {
     const members = fc.uniqueArray(fc.tuple(key.filter((name) => name !== 'repayments'), doc), { selector: ([name]) => name, maxLength: 5 });
     const listAnswer = fc.tuple(members, fc.nat(), fc.array(doc, { maxLength: 8 }), ws, ws, fc.nat(), fc.integer({ min: 1, max: 6 }));

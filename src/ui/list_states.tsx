@@ -1,11 +1,34 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
+import type { ApiResult, ReceivedAnswer } from '../services/api';
 import { ListRefusedError } from '../services/loan_records';
 import { I18n } from '../utils/i18n';
+import { afterNextFrame } from '../utils/slices';
 import { failureText } from './failure_text';
+import type { ScreenState } from './screen_state';
 import { Space, TOUCH_TARGET } from './spacing';
 import { appTheme } from './theme';
+
+/**
+ * A long list's first rows, drawn from the head of its answer before the whole is decoded: `show` stores them, the
+ * screen is drawn with `busy` off, and this settles once that frame is painted. Nothing for an answer without a head.
+ */
+export async function drawListHead(
+  state: ScreenState,
+  received: ReceivedAnswer,
+  member: string,
+  count: number,
+  show: (head: ApiResult) => void,
+): Promise<void> {
+  const head = received.head(member, count);
+  if (head === null) return;
+  state.setState(() => {
+    show(head);
+    state.busy = false;
+  });
+  await afterNextFrame();
+}
 
 /** A load that did not give the list, and why, in words a customer can read. */
 export type LoadFailure = { reason: string };

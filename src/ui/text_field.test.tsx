@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Text as NativeText, TextInput as NativeTextInput } from 'react-native';
+import { Animated, Text as NativeText, TextInput as NativeTextInput } from 'react-native';
 import { PaperProvider, TextInput } from 'react-native-paper';
 
 import { PhoneField } from './phone_field';
@@ -55,6 +55,21 @@ describe('a text field', () => {
     // the icon font settles after the first draw
     await act(async () => {});
     expect(screen.getByTestId('calendar')).toBeTruthy();
+  });
+
+  it('runs no animation as keys are typed: Paper would move its own label, which the field does not show', () => {
+    render(<Field />);
+    const input = screen.getByLabelText('Montant');
+    fireEvent(input, 'focus');
+    const timing = jest.spyOn(Animated, 'timing');
+    try {
+      for (const text of ['2', '25', '250']) fireEvent.changeText(input, text);
+      expect(timing).toHaveBeenCalled();
+      for (const [, config] of timing.mock.calls) expect(config.duration).toBe(0);
+    } finally {
+      timing.mockRestore();
+    }
+    expect(screen.getByLabelText('Montant').props.value).toBe('250');
   });
 
   it("caps every text of the field at Paper's 1.5 times, whatever the system font size", () => {

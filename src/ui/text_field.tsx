@@ -1,6 +1,6 @@
 import { useId, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { HelperText, Text, TextInput, type TextInputProps } from 'react-native-paper';
+import { HelperText, Text, TextInput, ThemeProvider, type MD3Theme, type TextInputProps } from 'react-native-paper';
 
 import { useBoundText, type TextBinding } from './field_binding';
 import { AppLook, appTheme } from './theme';
@@ -56,26 +56,28 @@ function OutlinedField({
   return (
     <View>
       <FieldLabel nativeID={labelId} text={label} focused={focused} failed={failed} fontCap={maxFontSizeMultiplier ?? undefined} />
-      <TextInput
-        {...field}
-        mode="outlined"
-        // the label view is the name for TalkBack; on the web the label is also the input's own name
-        accessibilityLabelledBy={labelId}
-        accessibilityLabel={label}
-        placeholder={focused ? placeholder : undefined}
-        error={failed}
-        right={right}
-        maxFontSizeMultiplier={maxFontSizeMultiplier}
-        outlineStyle={standardOutline ? undefined : styles.rounded}
-        onFocus={(event) => {
-          setFocused(true);
-          onFocus?.(event);
-        }}
-        onBlur={(event) => {
-          setFocused(false);
-          onBlur?.(event);
-        }}
-      />
+      <ThemeProvider theme={fieldTheme}>
+        <TextInput
+          {...field}
+          mode="outlined"
+          // the label view is the name for TalkBack; on the web the label is also the input's own name
+          accessibilityLabelledBy={labelId}
+          accessibilityLabel={label}
+          placeholder={focused ? placeholder : undefined}
+          error={failed}
+          right={right}
+          maxFontSizeMultiplier={maxFontSizeMultiplier}
+          outlineStyle={standardOutline ? undefined : styles.rounded}
+          onFocus={(event) => {
+            setFocused(true);
+            onFocus?.(event);
+          }}
+          onBlur={(event) => {
+            setFocused(false);
+            onBlur?.(event);
+          }}
+        />
+      </ThemeProvider>
       {failed && (
         <HelperText type="error" visible maxFontSizeMultiplier={maxFontSizeMultiplier} style={styles.error}>
           {error}
@@ -113,6 +115,13 @@ export function FieldLabel({
     </Text>
   );
 }
+
+/**
+ * Paper's field restarts its floating label's animation on every change of its text, and on a cheap phone that
+ * animation's frames (a JS loop where there is no native driver) ran after each key. The label is ours, above the
+ * outline, so Paper's moves nothing on screen: its animations take no time here.
+ */
+const fieldTheme: MD3Theme = { ...appTheme, animation: { ...appTheme.animation, scale: 0 } };
 
 const styles = StyleSheet.create({
   label: { color: appTheme.colors.onSurfaceVariant, marginBottom: 4, marginHorizontal: 4 },

@@ -3,8 +3,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { fakeLender } from '../testing/lender';
 import { renderFreshApp, renderOnDashboard } from '../testing/render_app';
 
-// Counts the mockDraws of the toolkit's fields (by name) and buttons (by text), passing everything through unchanged: what a
-// key redraws is the behaviour under test.
+// Counts the mockDraws of the toolkit's fields (by name), buttons and texts (by text), passing everything through
+// unchanged: what a key redraws is the behaviour under test.
 const mockDraws = new Map<string, number>();
 type MockProps = Record<string, unknown>;
 jest.mock('react-native-paper', () => {
@@ -22,7 +22,16 @@ jest.mock('react-native-paper', () => {
     counted(props.children);
     return createElement(paper.Button as never, { ...props, ref });
   });
-  return { ...paper, TextInput: Object.assign(TextInput, { Icon: paper.TextInput.Icon, Affix: paper.TextInput.Affix }), Button };
+  const Text = forwardRef((props: MockProps, ref) => {
+    counted(`text:${String(props.children)}`);
+    return createElement(paper.Text as never, { ...props, ref });
+  });
+  return {
+    ...paper,
+    TextInput: Object.assign(TextInput, { Icon: paper.TextInput.Icon, Affix: paper.TextInput.Affix }),
+    Button,
+    Text,
+  };
 });
 
 type Form = { name: string; open: () => Promise<void>; typed: Record<string, string>; others: string[] };
@@ -66,7 +75,7 @@ const FORMS: Form[] = [
 ];
 
 describe.each(FORMS)('on the $name form', ({ open, typed, others }) => {
-  it('a key redraws its own field alone, and every field keeps what was typed', async () => {
+  it('a key redraws its own input alone, not even its label, and every field keeps what was typed', async () => {
     await open();
     const labels = Object.keys(typed);
     await screen.findByLabelText(labels[0]);
@@ -78,6 +87,7 @@ describe.each(FORMS)('on the $name form', ({ open, typed, others }) => {
         expect(mockDraws.get(label)).toBeGreaterThan(0);
         const redrawn = [...labels.filter((other) => other !== label), ...others].filter((name) => mockDraws.has(name));
         expect(redrawn).toEqual([]);
+        expect([...mockDraws.keys()].filter((name) => name.startsWith('text:'))).toEqual([]);
       }
     }
     for (const [label, text] of Object.entries(typed)) expect(screen.getByLabelText(label).props.value).toBe(text);

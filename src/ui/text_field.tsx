@@ -10,7 +10,17 @@ export const FIELD_FONT_CAP = 1.5;
 
 export type TextFieldProps = Omit<
   TextInputProps,
-  'mode' | 'label' | 'error' | 'style' | 'accessibilityLabel' | 'accessibilityLabelledBy' | 'nativeID' | 'right' | 'left'
+  | 'mode'
+  | 'label'
+  | 'error'
+  | 'style'
+  | 'accessibilityLabel'
+  | 'accessibilityLabelledBy'
+  | 'nativeID'
+  | 'right'
+  | 'left'
+  | 'selection'
+  | 'onSelectionChange'
 > & {
   label: string;
   /** Material's own square-ish outline instead of the app's rounded one, for the screens that ask for it. */
@@ -21,7 +31,14 @@ export type TextFieldProps = Omit<
   right?: ReactNode;
   /** A screen state's member that the field shows and edits, instead of `value` and `onChangeText` (`bindText`). */
   binding?: TextBinding;
+  /** Reshapes every edit before the field keeps it, and puts the caret where it says (`Phone509Formatter`). */
+  formatter?: InputFormatter;
 };
+
+type Selection = { start: number; end: number };
+
+/** What a formatted field keeps of an edit: `held` is its text before the key, `typed` the text the key made. */
+export type InputFormatter = { applyToInput(held: string, typed: string): { text: string; selection: Selection } };
 
 /**
  * Every text field of the app but the search field (search_field.tsx): Paper's outlined field under its label. The
@@ -29,17 +46,11 @@ export type TextFieldProps = Omit<
  * being cut (Paper's floating label is one line), and so that it is one view with an id that the input names as its
  * label: TalkBack reads an edit field's text before its content description, so a phone field that always holds "509"
  * would otherwise never say its name. The hint shows only while the field has the focus.
+ *
+ * The text lives in the input part alone (`FieldInput`): a key redraws Paper's field, not the label and the message
+ * around it, which on a cheap phone are a good part of a key's cost.
  */
-export function TextField({ binding, ...field }: TextFieldProps) {
-  return binding ? <BoundTextField binding={binding} {...field} /> : <OutlinedField {...field} />;
-}
-
-/** A field that follows its screen state's member: a key redraws it alone. */
-function BoundTextField({ binding, ...field }: TextFieldProps & { binding: TextBinding }) {
-  return <OutlinedField {...field} {...useBoundText(binding)} />;
-}
-
-function OutlinedField({
+export function TextField({
   label,
   standardOutline = false,
   error,
@@ -48,8 +59,8 @@ function OutlinedField({
   onFocus,
   onBlur,
   maxFontSizeMultiplier = FIELD_FONT_CAP,
-  ...field
-}: Omit<TextFieldProps, 'binding'>) {
+  ...input
+}: TextFieldProps) {
   const labelId = `field-label-${useId()}`;
   const [focused, setFocused] = useState(false);
   const failed = error !== undefined && error !== '';
@@ -57,8 +68,8 @@ function OutlinedField({
     <View>
       <FieldLabel nativeID={labelId} text={label} focused={focused} failed={failed} fontCap={maxFontSizeMultiplier ?? undefined} />
       <ThemeProvider theme={fieldTheme}>
-        <TextInput
-          {...field}
+        <FieldInput
+          {...input}
           mode="outlined"
           // the label view is the name for TalkBack; on the web the label is also the input's own name
           accessibilityLabelledBy={labelId}
@@ -84,6 +95,43 @@ function OutlinedField({
         </HelperText>
       )}
     </View>
+  );
+}
+
+type InputProps = Omit<TextInputProps, 'selection' | 'onSelectionChange'> & {
+  binding?: TextBinding;
+  formatter?: InputFormatter;
+};
+
+/** Paper's field, showing its own text or its screen state's member (redrawn alone on each edit of it). */
+function FieldInput({ binding, ...input }: InputProps) {
+  return binding ? <BoundInput binding={binding} {...input} /> : <FormattedInput {...input} />;
+}
+
+function BoundInput({ binding, ...input }: InputProps & { binding: TextBinding }) {
+  return <FormattedInput {...input} {...useBoundText(binding)} />;
+}
+
+function FormattedInput({ formatter, ...input }: Omit<InputProps, 'binding'>) {
+  const held = input.value ?? '';
+  // The formatter puts the caret after the last digit; a refused character must not leave it elsewhere.
+  const [selection, setSelection] = useState<Selection>({ start: held.length, end: held.length });
+  if (!formatter) return <TextInput {...input} />;
+  return (
+    <TextInput
+      {...input}
+      selection={selection}
+      onSelectionChange={(event) => {
+        // the field reports the caret after every key, where the formatter has put it already: no second redraw
+        const { start, end } = event.nativeEvent.selection;
+        setSelection((kept) => (kept.start === start && kept.end === end ? kept : { start, end }));
+      }}
+      onChangeText={(typed) => {
+        const formatted = formatter.applyToInput(held, typed);
+        setSelection(formatted.selection);
+        input.onChangeText?.(formatted.text);
+      }}
+    />
   );
 }
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
 import { I18n } from '../utils/i18n';
 import { Store } from '../utils/store';
@@ -79,8 +79,13 @@ export class ScreenState {
   /** Runs when the screen is removed. */
   dispose(): void {}
 
-  attach(): void {
+  /** The screen is drawn: what it starts from here is the shown screen's, although `attach` has not run yet. */
+  show(): void {
     this.mounted = true;
+  }
+
+  attach(): void {
+    this.show();
     this.initState();
   }
 
@@ -94,6 +99,10 @@ export class ScreenState {
 export function useScreenState<S extends ScreenState>(create: () => S): S {
   const [state] = useState(create);
   useStore(state.screenVersion);
+  // Shown from the commit that draws it. The effects below run a task later, after the paint on a phone: a run
+  // started in between (a tap on the button just shown) whose answer is in before they run would otherwise count as
+  // a closed screen's, dropped with its busy left on.
+  useLayoutEffect(() => state.show(), [state]);
   useEffect(() => {
     state.attach();
     return () => state.detach();

@@ -1,5 +1,9 @@
+import { render, screen } from '@testing-library/react-native';
+import { useLayoutEffect } from 'react';
+import { Text } from 'react-native';
+
 import { deferred } from '../testing/fake_server';
-import { ScreenState } from './screen_state';
+import { ScreenState, useScreenState } from './screen_state';
 import { Snackbars } from './snackbars';
 
 /** A screen that loads one list: each load shows its answer if it may still touch the screen. */
@@ -120,5 +124,29 @@ describe('ScreenState.run', () => {
     const state = shownState(false);
     await state.load(Promise.reject(new TypeError('Failed to fetch')));
     expect(Snackbars.current()?.text).toBe('Connexion au serveur impossible. Vérifiez votre connexion et réessayez.');
+  });
+});
+
+describe('useScreenState', () => {
+  /** A screen whose answer is in before its effects have run: a fake server answers within the same task. */
+  class LoginState extends ScreenState {
+    greeting = '';
+
+    logIn(name: string): Promise<void> {
+      return this.run(async (current) => {
+        if (current()) this.setState(() => (this.greeting = `Bienvenue ${name}`));
+      });
+    }
+  }
+
+  test('a run started in the frame that first shows the screen, before its effects have run, is the shown screen\'s', async () => {
+    function Login() {
+      const state = useScreenState(() => new LoginState());
+      // a layout effect runs where a tap can land: after the commit that draws the button, before the passive effects
+      useLayoutEffect(() => void state.logIn('Marie'), [state]);
+      return <Text>{state.busy ? 'Connexion en cours' : state.greeting}</Text>;
+    }
+    render(<Login />);
+    expect(await screen.findByText('Bienvenue Marie')).toBeTruthy();
   });
 });

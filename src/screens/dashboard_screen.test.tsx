@@ -146,7 +146,7 @@ test('logout stores the empty token and leaves the login screen as the only scre
   expect(await Api.token()).toBe('tok');
   fireEvent.press(screen.getByLabelText('Déconnexion'));
   expect(await screen.findByRole('button', { name: 'Connexion' })).toBeTruthy();
-  expect(screen.getByLabelText('Téléphone').props.value).toBe('509');
+  expect(screen.getByLabelText('Téléphone')).toHaveDisplayValue('509');
   expect(await Api.token()).toBe('');
   expect(navigationRef.canGoBack()).toBe(false);
 });

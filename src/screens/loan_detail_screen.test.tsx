@@ -208,7 +208,7 @@ describe('history search', () => {
     expect(server.requestsTo(historyOf(9))).toHaveLength(2);
     expect(screen.getByRole('tab', { name: 'Résumé', selected: true })).toBeTruthy();
     openHistory();
-    expect((await screen.findByLabelText(SEARCH_HINT)).props.value).toBe('abc');
+    expect(await screen.findByLabelText(SEARCH_HINT)).toHaveDisplayValue('abc');
     expect(historyAmounts()).toEqual(['250.00 USD']);
   });
 });

@@ -50,7 +50,7 @@ describe('the amount', () => {
     await submit(typed);
     expect(screen.getByText('Montant invalide')).toBeTruthy();
     expect(server.requestsTo(Paths.loanRequest)).toHaveLength(0);
-    expect(screen.getByLabelText('Montant').props.value).toBe(typed);
+    expect(screen.getByLabelText('Montant')).toHaveDisplayValue(typed);
     expect(screen.getByRole('button', { name: 'Valider' })).toBeEnabled();
   });
 
@@ -97,7 +97,7 @@ test.each<{ name: string; answer: FakeAnswer; shown: string }>([
   await chooseCurrency('USD');
   await submit('750');
   expect(await screen.findByText(shown)).toBeTruthy();
-  expect(screen.getByLabelText('Montant').props.value).toBe('750');
+  expect(screen.getByLabelText('Montant')).toHaveDisplayValue('750');
   expect(screen.getByRole('combobox', { name: 'Devise' })).toHaveAccessibilityValue({ text: 'USD' });
   expect(screen.getByRole('button', { name: 'Valider' })).toBeEnabled();
 });
@@ -124,6 +124,6 @@ test('a request that cannot be made: "Exception: " and a sentence a customer can
   expect(
     await screen.findByText('Exception: Connexion au serveur impossible. Vérifiez votre connexion et réessayez.'),
   ).toBeTruthy();
-  expect(screen.getByLabelText('Montant').props.value).toBe('300');
+  expect(screen.getByLabelText('Montant')).toHaveDisplayValue('300');
   expect(screen.getByRole('button', { name: 'Valider' })).toBeEnabled();
 });

@@ -80,7 +80,7 @@ describe('filter chips', () => {
     expect(await screen.findByText('Aucun prêt')).toBeTruthy();
     fireEvent.press(chip('Tous'));
     await waitFor(() => expect(titles()).toEqual(['Prêt #2']));
-    expect(screen.getByLabelText(SEARCH).props.value).toBe('clo');
+    expect(screen.getByLabelText(SEARCH)).toHaveDisplayValue('clo');
   });
 });
 

@@ -25,11 +25,11 @@ test('the phone field always keeps its 509 prefix and at most 8 more digits', as
   new FakeServer({}).install();
   await renderFreshApp();
   const phone = await screen.findByLabelText('Téléphone');
-  expect(phone.props.value).toBe('509');
+  expect(phone).toHaveDisplayValue('509');
   fireEvent.changeText(phone, '50');
-  expect(screen.getByLabelText('Téléphone').props.value).toBe('509');
+  expect(screen.getByLabelText('Téléphone')).toHaveDisplayValue('509');
   fireEvent.changeText(phone, '+509 3412-3456 99');
-  expect(screen.getByLabelText('Téléphone').props.value).toBe('50934123456');
+  expect(screen.getByLabelText('Téléphone')).toHaveDisplayValue('50934123456');
 });
 
 test('a successful login sends the trimmed phone and the password as typed, stores the token, opens the dashboard', async () => {
@@ -67,7 +67,7 @@ test.each<[string, FakeAnswer, string | null]>([
   if (message) expect(await screen.findByText(message)).toBeTruthy();
   else expect(screen.queryByText(/Erreur|Session/)).toBeNull();
   expect(screen.queryByText('Total remboursé')).toBeNull();
-  expect(screen.getByLabelText('Mot de passe').props.value).toBe('pw');
+  expect(screen.getByLabelText('Mot de passe')).toHaveDisplayValue('pw');
   expect(await Api.token()).toBe('');
 });
 
@@ -101,7 +101,7 @@ test('the globe button switches French and Creole, stores the choice and keeps w
   await typeCredentials('50934', 'pw');
   fireEvent.press(screen.getByLabelText('Langue'));
   expect(await screen.findByRole('button', { name: 'Konekte' })).toBeTruthy();
-  expect(screen.getByLabelText('Telefòn').props.value).toBe('50934');
+  expect(screen.getByLabelText('Telefòn')).toHaveDisplayValue('50934');
   expect(await AsyncStorage.getItem('lang')).toBe('ht');
 
   fireEvent.press(screen.getByLabelText('Lang'));
@@ -135,7 +135,7 @@ describe('a whole number typed or pasted after the kept 509', () => {
     const phone = await screen.findByLabelText('Téléphone');
     if (paste) fireEvent.changeText(phone, `509${typed}`);
     else await userEvent.setup().type(phone, typed);
-    expect(screen.getByLabelText('Téléphone').props.value).toBe('50934123456');
+    expect(screen.getByLabelText('Téléphone')).toHaveDisplayValue('50934123456');
     fireEvent.changeText(screen.getByLabelText('Mot de passe'), 'secret');
     fireEvent.press(screen.getByRole('button', { name: 'Connexion' }));
     expect(await screen.findByText('Mot de passe incorrect')).toBeTruthy();

@@ -97,9 +97,9 @@ describe('the birth date typed day first', () => {
     fixClock(new Date(2025, 5, 15, 9, 30));
     await openRegister();
     await openTypedInput();
-    expect(typedDate().props.value).toBe('');
+    expect(typedDate()).toHaveDisplayValue('');
     await userEvent.setup().type(typedDate(), typed);
-    expect(typedDate().props.value).toBe(saved);
+    expect(typedDate()).toHaveDisplayValue(saved);
     fireEvent.press(screen.getByText('Save'));
     await act(async () => {});
     expect(screen.getByRole('button', { name: BIRTH_DATE })).toHaveAccessibilityValue({ text: saved });
@@ -208,9 +208,9 @@ describe('submitting', () => {
     await submit();
 
     expect(await screen.findByText(shown)).toBeTruthy();
-    expect(screen.getByLabelText('Nom complet').props.value).toBe('Marie');
-    expect(screen.getByLabelText('Téléphone').props.value).toBe('50937001122');
-    expect(screen.getByLabelText('Mot de passe').props.value).toBe('longpassword');
+    expect(screen.getByLabelText('Nom complet')).toHaveDisplayValue('Marie');
+    expect(screen.getByLabelText('Téléphone')).toHaveDisplayValue('50937001122');
+    expect(screen.getByLabelText('Mot de passe')).toHaveDisplayValue('longpassword');
     expect(screen.getByLabelText('Photo')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Valider' })).toBeEnabled();
     if (answer !== 'no connection') expect(server.requestsTo(Paths.register)).toHaveLength(1);
@@ -323,8 +323,8 @@ describe('the photo', () => {
     await submit();
     expect(await screen.findByText("La photo n'a pas pu être lue. Choisissez-la à nouveau.")).toBeTruthy();
     expect(server.requestsTo(Paths.register)).toHaveLength(0);
-    expect(screen.getByLabelText('Nom complet').props.value).toBe('Marie');
-    expect(screen.getByLabelText('Mot de passe').props.value).toBe('longpassword');
+    expect(screen.getByLabelText('Nom complet')).toHaveDisplayValue('Marie');
+    expect(screen.getByLabelText('Mot de passe')).toHaveDisplayValue('longpassword');
     expect(screen.getByRole('button', { name: 'Valider' })).toBeEnabled();
   });
 });
@@ -356,8 +356,8 @@ describe('Android ends the app while the gallery is open', () => {
 
   async function expectForm() {
     await screen.findByDisplayValue(FORM['Nom complet']);
-    for (const [label, text] of Object.entries(FORM)) expect(screen.getByLabelText(label).props.value).toBe(text);
-    expect(screen.getByLabelText('Mot de passe').props.value).toBe('');
+    for (const [label, text] of Object.entries(FORM)) expect(screen.getByLabelText(label)).toHaveDisplayValue(text);
+    expect(screen.getByLabelText('Mot de passe')).toHaveDisplayValue('');
   }
 
   it('the form comes back with its fields, never the password, and the photo picked meanwhile; once only', async () => {

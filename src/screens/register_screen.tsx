@@ -1,7 +1,7 @@
 import * as ImagePicker from 'expo-image-picker';
 import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { Button, Icon, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
+import { Button, Icon, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { Api } from '../services/api';
 import { photoFormat } from '../services/photo_file';
@@ -10,7 +10,6 @@ import { AnswerMessages } from '../ui/answer_messages';
 import { useAppBar } from '../ui/app_bar';
 import type { BirthDateRange } from '../ui/birth_date_picker';
 import { BusyButton } from '../ui/busy_button';
-import { DECORATIVE_ICON } from '../ui/decorative_icon';
 import { bindText, type TextMember } from '../ui/field_binding';
 import { FormScreen } from '../ui/form_screen';
 import { Nav } from '../ui/navigation';
@@ -274,7 +273,7 @@ function BirthDateField({
           value={value}
           editable={false}
           tabIndex={-1}
-          right={<TextInput.Icon icon="calendar" {...DECORATIVE_ICON} />}
+          trailingIcon="calendar"
         />
       </View>
       <TouchableRipple

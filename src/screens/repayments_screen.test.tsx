@@ -163,7 +163,7 @@ describe('search, without a request', () => {
     await openRepayments({ [Paths.repayments]: { json: { repayments } } });
     fireEvent.changeText(screen.getByLabelText('Rechercher'), 'avance');
     await refresh();
-    expect(screen.getByLabelText('Rechercher').props.value).toBe('avance');
+    expect(screen.getByLabelText('Rechercher')).toHaveDisplayValue('avance');
     expect(cardLoans()).toEqual(['Prêt #8']);
   });
 });

@@ -3,35 +3,35 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { fakeLender } from '../testing/lender';
 import { renderFreshApp, renderOnDashboard } from '../testing/render_app';
 
-// Counts the mockDraws of the toolkit's fields (by name), buttons and texts (by text), passing everything through
-// unchanged: what a key redraws is the behaviour under test.
+// Counts the draws of the inputs (by name), buttons and texts (by text), passing everything through unchanged: what a
+// key redraws is the behaviour under test. The input is React Native's own jest mock of its TextInput.
 const mockDraws = new Map<string, number>();
 type MockProps = Record<string, unknown>;
+const mockCounted = (name: unknown) => {
+  const key = String(name);
+  mockDraws.set(key, (mockDraws.get(key) ?? 0) + 1);
+};
+jest.mock('react-native/Libraries/Components/TextInput/TextInput', () => {
+  const { createElement, forwardRef } = jest.requireActual<typeof import('react')>('react');
+  const input = jest.requireActual<{ default: object }>('@react-native/jest-preset/jest/mocks/TextInput').default;
+  const TextInput = forwardRef((props: MockProps, ref) => {
+    mockCounted(props.accessibilityLabel);
+    return createElement(input as never, { ...props, ref });
+  });
+  return { __esModule: true, default: Object.assign(TextInput, input) };
+});
 jest.mock('react-native-paper', () => {
   const paper = jest.requireActual<typeof import('react-native-paper')>('react-native-paper');
   const { createElement, forwardRef } = jest.requireActual<typeof import('react')>('react');
-  const counted = (name: unknown) => {
-    const key = String(name);
-    mockDraws.set(key, (mockDraws.get(key) ?? 0) + 1);
-  };
-  const TextInput = forwardRef((props: MockProps, ref) => {
-    counted(props.accessibilityLabel);
-    return createElement(paper.TextInput as never, { ...props, ref });
-  });
   const Button = forwardRef((props: MockProps, ref) => {
-    counted(props.children);
+    mockCounted(props.children);
     return createElement(paper.Button as never, { ...props, ref });
   });
   const Text = forwardRef((props: MockProps, ref) => {
-    counted(`text:${String(props.children)}`);
+    mockCounted(`text:${String(props.children)}`);
     return createElement(paper.Text as never, { ...props, ref });
   });
-  return {
-    ...paper,
-    TextInput: Object.assign(TextInput, { Icon: paper.TextInput.Icon, Affix: paper.TextInput.Affix }),
-    Button,
-    Text,
-  };
+  return { ...paper, Button, Text };
 });
 
 type Form = { name: string; open: () => Promise<void>; typed: Record<string, string>; others: string[] };
@@ -75,22 +75,22 @@ const FORMS: Form[] = [
 ];
 
 describe.each(FORMS)('on the $name form', ({ open, typed, others }) => {
-  it('a key redraws its own input alone, not even its label, and every field keeps what was typed', async () => {
+  it('a key redraws nothing but the phone field, which rewrites it, and every field keeps what was typed', async () => {
     await open();
     const labels = Object.keys(typed);
     await screen.findByLabelText(labels[0]);
     for (const [label, text] of Object.entries(typed)) {
-      // key by key, as a customer types: each key shows at once in its field
+      // key by key, as a customer types: the input holds each key itself
       for (let end = 1; end <= text.length; end++) {
         mockDraws.clear();
         fireEvent.changeText(screen.getByLabelText(label), text.slice(0, end));
-        expect(mockDraws.get(label)).toBeGreaterThan(0);
-        const redrawn = [...labels.filter((other) => other !== label), ...others].filter((name) => mockDraws.has(name));
-        expect(redrawn).toEqual([]);
+        if (label === 'Téléphone') expect(mockDraws.get(label)).toBeGreaterThan(0);
+        const redrawn = [...labels.filter((name) => name !== 'Téléphone'), ...others, ...(label === 'Téléphone' ? [] : ['Téléphone'])];
+        expect(redrawn.filter((name) => mockDraws.has(name))).toEqual([]);
         expect([...mockDraws.keys()].filter((name) => name.startsWith('text:'))).toEqual([]);
       }
     }
-    for (const [label, text] of Object.entries(typed)) expect(screen.getByLabelText(label).props.value).toBe(text);
+    for (const [label, text] of Object.entries(typed)) expect(screen.getByLabelText(label)).toHaveDisplayValue(text);
   });
 });
 

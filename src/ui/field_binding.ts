@@ -4,15 +4,16 @@ import { useScreenPart, type ScreenState } from './screen_state';
 export type TextMember<S> = { [K in keyof S]: S[K] extends string ? K : never }[keyof S];
 
 /**
- * A text member of a screen state as its field reads and edits it. An edit stores the text and redraws the field's own
- * part: a key typed redraws that field, not the screen around it (the other fields, the buttons, the logo), which on a
- * cheap phone cost several frames a key. What the screen reads of the member is the latest text, as it is stored
- * before the field redraws.
+ * A text member of a screen state as its field reads and edits it. A key typed redraws at most that field, not the
+ * screen around it (the other fields, the buttons, the logo), which on a cheap phone cost several frames a key: `keep`
+ * stores the text that an input holds itself, `edit` stores it and redraws the field's own part. What the screen reads
+ * of the member is the latest text, as it is stored before any redraw.
  */
 export type TextBinding = {
   readonly state: ScreenState;
   readonly part: string;
   readonly text: () => string;
+  readonly keep: (text: string) => void;
   readonly edit: (text: string) => void;
 };
 
@@ -27,6 +28,7 @@ export function bindText<S extends ScreenState>(state: S, member: TextMember<S>)
       state,
       part,
       text: () => state[member] as string,
+      keep: (text) => ((state[member] as string) = text),
       edit: (text) => state.setPart(part, () => ((state[member] as string) = text)),
     },
   };

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Animated, Text as NativeText, TextInput as NativeTextInput } from 'react-native';
-import { PaperProvider, TextInput } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Text as NativeText, TextInput as NativeTextInput } from 'react-native';
+import { Button, PaperProvider } from 'react-native-paper';
 
 import { PhoneField } from './phone_field';
 import { FIELD_FONT_CAP, TextField, type TextFieldProps } from './text_field';
@@ -26,7 +27,7 @@ describe('a text field', () => {
     fireEvent.changeText(input, '250');
     fireEvent(input, 'blur');
     expect(screen.getByLabelText('Montant').props.placeholder).toBeUndefined();
-    expect(screen.getByLabelText('Montant').props.value).toBe('250');
+    expect(screen.getByLabelText('Montant')).toHaveDisplayValue('250');
   });
 
   it('is named by its visible label, one view that the input points to', () => {
@@ -50,26 +51,32 @@ describe('a text field', () => {
     expect(screen.getByText('Montant')).toHaveStyle({ color: appTheme.colors.onSurfaceVariant });
   });
 
-  it('shows what it is given at its end', async () => {
-    render(<Field right={<TextInput.Icon icon="calendar" testID="calendar" />} />);
+  it('draws its trailing icon for the eye only: a screen reader passes it by', async () => {
+    render(<Field trailingIcon="calendar" />);
     // the icon font settles after the first draw
     await act(async () => {});
-    expect(screen.getByTestId('calendar')).toBeTruthy();
+    const glyph = String.fromCodePoint(Number(MaterialCommunityIcons.glyphMap.calendar));
+    expect(screen.getByText(glyph, { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText(glyph)).toBeNull();
   });
 
-  it('runs no animation as keys are typed: Paper would move its own label, which the field does not show', () => {
-    render(<Field />);
-    const input = screen.getByLabelText('Montant');
-    fireEvent(input, 'focus');
-    const timing = jest.spyOn(Animated, 'timing');
-    try {
-      for (const text of ['2', '25', '250']) fireEvent.changeText(input, text);
-      expect(timing).toHaveBeenCalled();
-      for (const [, config] of timing.mock.calls) expect(config.duration).toBe(0);
-    } finally {
-      timing.mockRestore();
+  it('holds what is typed, and shows a text it is given afterwards', () => {
+    function Cleared() {
+      const [amount, setAmount] = useState('');
+      return (
+        <PaperProvider theme={appTheme}>
+          <TextField label="Montant" value={amount} onChangeText={setAmount} />
+          <Button onPress={() => setAmount('')}>Vider</Button>
+        </PaperProvider>
+      );
     }
-    expect(screen.getByLabelText('Montant').props.value).toBe('250');
+    render(<Cleared />);
+    for (const text of ['2', '25', '250']) fireEvent.changeText(screen.getByLabelText('Montant'), text);
+    expect(screen.getByLabelText('Montant')).toHaveDisplayValue('250');
+    fireEvent.press(screen.getByRole('button', { name: 'Vider' }));
+    expect(screen.getByLabelText('Montant')).toHaveDisplayValue('');
+    fireEvent.changeText(screen.getByLabelText('Montant'), '3');
+    expect(screen.getByLabelText('Montant')).toHaveDisplayValue('3');
   });
 
   it("caps every text of the field at Paper's 1.5 times, whatever the system font size", () => {

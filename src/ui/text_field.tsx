@@ -1,8 +1,11 @@
-import { useId, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { HelperText, Text, TextInput, ThemeProvider, type MD3Theme, type TextInputProps } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useId, useState, type ComponentProps } from 'react';
+import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+import { HelperText, Text } from 'react-native-paper';
 
+import { DECORATION } from './decorative_icon';
 import { useBoundText, type TextBinding } from './field_binding';
+import { useScreenPart } from './screen_state';
 import { AppLook, appTheme } from './theme';
 
 /** Paper's own cap on how far the system font size grows a field's text: beyond it the outline would cut the text. */
@@ -10,25 +13,15 @@ export const FIELD_FONT_CAP = 1.5;
 
 export type TextFieldProps = Omit<
   TextInputProps,
-  | 'mode'
-  | 'label'
-  | 'error'
-  | 'style'
-  | 'accessibilityLabel'
-  | 'accessibilityLabelledBy'
-  | 'nativeID'
-  | 'right'
-  | 'left'
-  | 'selection'
-  | 'onSelectionChange'
+  'style' | 'accessibilityLabel' | 'accessibilityLabelledBy' | 'nativeID' | 'selection' | 'onSelectionChange' | 'defaultValue'
 > & {
   label: string;
   /** Material's own square-ish outline instead of the app's rounded one, for the screens that ask for it. */
   standardOutline?: boolean;
   /** A message under the field, drawn with the outline and the label in the error colour. */
   error?: string;
-  /** What the field's end shows: a `TextInput.Icon`. */
-  right?: ReactNode;
+  /** An icon at the field's end that only decorates it (the field's tap and name stay the input's). */
+  trailingIcon?: ComponentProps<typeof MaterialCommunityIcons>['name'];
   /** A screen state's member that the field shows and edits, instead of `value` and `onChangeText` (`bindText`). */
   binding?: TextBinding;
   /** Reshapes every edit before the field keeps it, and puts the caret where it says (`Phone509Formatter`). */
@@ -41,20 +34,21 @@ type Selection = { start: number; end: number };
 export type InputFormatter = { applyToInput(held: string, typed: string): { text: string; selection: Selection } };
 
 /**
- * Every text field of the app but the search field (search_field.tsx): Paper's outlined field under its label. The
- * label sits above the outline rather than in it, so that it wraps on a narrow phone or at a large font size instead of
- * being cut (Paper's floating label is one line), and so that it is one view with an id that the input names as its
- * label: TalkBack reads an edit field's text before its content description, so a phone field that always holds "509"
- * would otherwise never say its name. The hint shows only while the field has the focus.
+ * Every text field of the app but the search field (search_field.tsx): an outlined field in the look of Paper's, under
+ * its label. The label sits above the outline rather than in it, so that it wraps on a narrow phone or at a large font
+ * size instead of being cut (Paper's floating label is one line), and so that it is one view with an id that the input
+ * names as its label: TalkBack reads an edit field's text before its content description, so a phone field that always
+ * holds "509" would otherwise never say its name. The hint shows only while the field has the focus.
  *
- * The text lives in the input part alone (`FieldInput`): a key redraws Paper's field, not the label and the message
- * around it, which on a cheap phone are a good part of a key's cost.
+ * Drawn from a plain text input that holds what is typed itself (`HeldInput`): a key redraws nothing, where Paper's
+ * field redrew itself on every key and made a key cost about twice a plain input's on a cheap phone. A formatted field
+ * must rewrite what is typed, so it alone is redrawn on each key (`FormattedInput`).
  */
 export function TextField({
   label,
   standardOutline = false,
   error,
-  right,
+  trailingIcon,
   placeholder,
   onFocus,
   onBlur,
@@ -67,18 +61,19 @@ export function TextField({
   return (
     <View>
       <FieldLabel nativeID={labelId} text={label} focused={focused} failed={failed} fontCap={maxFontSizeMultiplier ?? undefined} />
-      <ThemeProvider theme={fieldTheme}>
+      <View>
         <FieldInput
           {...input}
-          mode="outlined"
           // the label view is the name for TalkBack; on the web the label is also the input's own name
           accessibilityLabelledBy={labelId}
           accessibilityLabel={label}
           placeholder={focused ? placeholder : undefined}
-          error={failed}
-          right={right}
+          placeholderTextColor={appTheme.colors.onSurfaceVariant}
+          selectionColor={failed ? AppLook.fieldSelectionFailed : AppLook.fieldSelection}
+          cursorColor={failed ? appTheme.colors.error : appTheme.colors.primary}
+          underlineColorAndroid="transparent"
           maxFontSizeMultiplier={maxFontSizeMultiplier}
-          outlineStyle={standardOutline ? undefined : styles.rounded}
+          style={[styles.input, trailingIcon !== undefined && styles.inputBeforeIcon]}
           onFocus={(event) => {
             setFocused(true);
             onFocus?.(event);
@@ -88,7 +83,23 @@ export function TextField({
             onBlur?.(event);
           }}
         />
-      </ThemeProvider>
+        {/* drawn over the input's edge, so a tap on it still lands in the field */}
+        <View
+          pointerEvents="none"
+          style={[
+            styles.outline,
+            !standardOutline && styles.rounded,
+            (focused || failed) && styles.outlineActive,
+            focused && styles.outlineFocused,
+            failed && styles.outlineFailed,
+          ]}
+        />
+        {trailingIcon !== undefined && (
+          <View pointerEvents="none" style={styles.iconBox} {...DECORATION}>
+            <MaterialCommunityIcons name={trailingIcon} size={ICON} color={appTheme.colors.onSurfaceVariant} />
+          </View>
+        )}
+      </View>
       {failed && (
         <HelperText type="error" visible maxFontSizeMultiplier={maxFontSizeMultiplier} style={styles.error}>
           {error}
@@ -98,25 +109,74 @@ export function TextField({
   );
 }
 
-type InputProps = Omit<TextInputProps, 'selection' | 'onSelectionChange'> & {
+type InputProps = Omit<TextInputProps, 'selection' | 'onSelectionChange' | 'defaultValue'> & {
   binding?: TextBinding;
   formatter?: InputFormatter;
 };
 
-/** Paper's field, showing its own text or its screen state's member (redrawn alone on each edit of it). */
-function FieldInput({ binding, ...input }: InputProps) {
-  return binding ? <BoundInput binding={binding} {...input} /> : <FormattedInput {...input} />;
+/** The input: its own text or its screen state's member, held by the input or, when formatted, redrawn on each key. */
+function FieldInput({ binding, formatter, ...input }: InputProps) {
+  if (formatter) return binding ? <BoundFormattedInput binding={binding} formatter={formatter} {...input} /> : <FormattedInput formatter={formatter} {...input} />;
+  return binding ? <BoundHeldInput binding={binding} {...input} /> : <HeldInput {...input} shown={input.value} />;
 }
 
-function BoundInput({ binding, ...input }: InputProps & { binding: TextBinding }) {
+function BoundHeldInput({ binding, ...input }: Omit<InputProps, 'formatter'> & { binding: TextBinding }) {
+  // what the screen sets in the member itself (a kept form put back) reaches the field; a key does not redraw it
+  useScreenPart(binding.state, binding.part);
+  return <HeldInput {...input} shown={binding.text()} onChangeText={binding.keep} />;
+}
+
+/**
+ * The text the input holds, as far as the app knows it: what it was last given or last reported. A text to show that
+ * differs from it comes from elsewhere (the screen's state, the caller's `value`), and the input is drawn anew with it.
+ */
+class HeldText {
+  revision = 0;
+
+  constructor(private text: string | undefined) {}
+
+  /** The input's revision once `shown` is in it. */
+  follow(shown: string | undefined): number {
+    if (shown !== undefined && shown !== this.text) {
+      this.text = shown;
+      this.revision += 1;
+    }
+    return this.revision;
+  }
+
+  typed(text: string): void {
+    this.text = text;
+  }
+}
+
+/**
+ * A plain input that keeps what is typed in it: the app is told each edit and nothing is drawn again for it. Given a
+ * `shown` text other than the one it holds, the input is drawn anew with that text.
+ */
+function HeldInput({ shown, value: _given, onChangeText, ...input }: Omit<InputProps, 'binding' | 'formatter'> & { shown: string | undefined }) {
+  const [held] = useState(() => new HeldText(shown));
+  const revision = held.follow(shown);
+  return (
+    <TextInput
+      key={revision}
+      {...input}
+      defaultValue={shown}
+      onChangeText={(text) => {
+        held.typed(text);
+        onChangeText?.(text);
+      }}
+    />
+  );
+}
+
+function BoundFormattedInput({ binding, ...input }: InputProps & { binding: TextBinding; formatter: InputFormatter }) {
   return <FormattedInput {...input} {...useBoundText(binding)} />;
 }
 
-function FormattedInput({ formatter, ...input }: Omit<InputProps, 'binding'>) {
+function FormattedInput({ formatter, ...input }: Omit<InputProps, 'binding'> & { formatter: InputFormatter }) {
   const held = input.value ?? '';
   // The formatter puts the caret after the last digit; a refused character must not leave it elsewhere.
   const [selection, setSelection] = useState<Selection>({ start: held.length, end: held.length });
-  if (!formatter) return <TextInput {...input} />;
   return (
     <TextInput
       {...input}
@@ -164,17 +224,39 @@ export function FieldLabel({
   );
 }
 
-/**
- * Paper's field restarts its floating label's animation on every change of its text, and on a cheap phone that
- * animation's frames (a JS loop where there is no native driver) ran after each key. The label is ours, above the
- * outline, so Paper's moves nothing on screen: its animations take no time here.
- */
-const fieldTheme: MD3Theme = { ...appTheme, animation: { ...appTheme.animation, scale: 0 } };
+// where Paper puts a trailing icon, and the text before it
+const ICON = 24;
+const ICON_END = 16;
+const TEXT_INSET = 16;
 
 const styles = StyleSheet.create({
   label: { color: appTheme.colors.onSurfaceVariant, marginBottom: 4, marginHorizontal: 4 },
   labelFocused: { color: appTheme.colors.primary },
   labelFailed: { color: appTheme.colors.error },
+  input: {
+    ...appTheme.fonts.bodyLarge,
+    // Material's outlined height; a large font size makes the field taller
+    minHeight: 56,
+    paddingHorizontal: TEXT_INSET,
+    // Android's own text box padding would push the text off centre
+    paddingVertical: 0,
+    textAlignVertical: 'center',
+    color: appTheme.colors.onSurface,
+    // the outline shows the focus; a browser's own focus ring is drawn for any outline style but a solid one
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
+  inputBeforeIcon: { paddingRight: ICON_END + ICON + ICON_END },
+  outline: {
+    ...StyleSheet.absoluteFill,
+    borderRadius: appTheme.roundness,
+    borderWidth: 1,
+    borderColor: appTheme.colors.outline,
+  },
   rounded: { borderRadius: AppLook.fieldRadius },
+  outlineActive: { borderWidth: 2 },
+  outlineFocused: { borderColor: appTheme.colors.primary },
+  outlineFailed: { borderColor: appTheme.colors.error },
+  iconBox: { ...StyleSheet.absoluteFill, left: undefined, right: ICON_END, width: ICON, justifyContent: 'center' },
   error: { paddingHorizontal: 4 },
 });

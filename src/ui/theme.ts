@@ -76,6 +76,9 @@ export const AppLook = {
   buttonRadius: 14,
   /** Corners of text fields and of the fields that look like them. */
   fieldRadius: 14,
+  /** Selected text in a field, and its error's: Material's active colour at 54%, as Paper draws it on Android. */
+  fieldSelection: atAlpha(schemeColours.primary, 0.54),
+  fieldSelectionFailed: atAlpha(schemeColours.error, 0.54),
   buttonPadding: { horizontal: 16, vertical: 14 },
   cardElevation: 1,
   /** Material's green 500: a settled loan's line, and an accepted loan's status. */

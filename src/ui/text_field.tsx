@@ -60,7 +60,13 @@ export function TextField({
   const failed = error !== undefined && error !== '';
   return (
     <View>
-      <FieldLabel nativeID={labelId} text={label} focused={focused} failed={failed} fontCap={maxFontSizeMultiplier ?? undefined} />
+      <FieldLabel
+        nativeID={labelId}
+        text={label}
+        focused={focused}
+        failed={failed}
+        fontCap={maxFontSizeMultiplier ?? undefined}
+      />
       <View>
         <FieldInput
           {...input}
@@ -73,6 +79,8 @@ export function TextField({
           cursorColor={failed ? appTheme.colors.error : appTheme.colors.primary}
           underlineColorAndroid="transparent"
           maxFontSizeMultiplier={maxFontSizeMultiplier}
+          // an input drawn anew with a text set from elsewhere keeps the focus the field had
+          autoFocus={input.autoFocus === true || focused}
           style={[styles.input, trailingIcon !== undefined && styles.inputBeforeIcon]}
           onFocus={(event) => {
             setFocused(true);
@@ -116,8 +124,10 @@ type InputProps = Omit<TextInputProps, 'selection' | 'onSelectionChange' | 'defa
 
 /** The input: its own text or its screen state's member, held by the input or, when formatted, redrawn on each key. */
 function FieldInput({ binding, formatter, ...input }: InputProps) {
-  if (formatter) return binding ? <BoundFormattedInput binding={binding} formatter={formatter} {...input} /> : <FormattedInput formatter={formatter} {...input} />;
-  return binding ? <BoundHeldInput binding={binding} {...input} /> : <HeldInput {...input} shown={input.value} />;
+  if (formatter && binding) return <BoundFormattedInput binding={binding} formatter={formatter} {...input} />;
+  if (formatter) return <FormattedInput formatter={formatter} {...input} />;
+  if (binding) return <BoundHeldInput binding={binding} {...input} />;
+  return <HeldInput {...input} shown={input.value} />;
 }
 
 function BoundHeldInput({ binding, ...input }: Omit<InputProps, 'formatter'> & { binding: TextBinding }) {
@@ -153,7 +163,12 @@ class HeldText {
  * A plain input that keeps what is typed in it: the app is told each edit and nothing is drawn again for it. Given a
  * `shown` text other than the one it holds, the input is drawn anew with that text.
  */
-function HeldInput({ shown, value: _given, onChangeText, ...input }: Omit<InputProps, 'binding' | 'formatter'> & { shown: string | undefined }) {
+function HeldInput({
+  shown,
+  value: _given,
+  onChangeText,
+  ...input
+}: Omit<InputProps, 'binding' | 'formatter'> & { shown: string | undefined }) {
   const [held] = useState(() => new HeldText(shown));
   const revision = held.follow(shown);
   return (

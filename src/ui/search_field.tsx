@@ -3,7 +3,7 @@ import { memo, startTransition, useEffect, useId, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { DECORATION } from './decorative_icon';
-import { FIELD_FONT_CAP } from './text_field';
+import { FIELD_FONT_CAP, FieldOutline } from './text_field';
 import { appTheme } from './theme';
 
 /**
@@ -67,8 +67,7 @@ export const SearchField = memo(function SearchField({
         underlineColorAndroid="transparent"
         style={styles.input}
       />
-      {/* drawn over the input's edge and padding, so a tap on them still lands in the field */}
-      <View pointerEvents="none" style={[styles.outline, focused && styles.outlineFocused]} />
+      <FieldOutline focused={focused} />
       <View pointerEvents="none" style={styles.iconBox} accessible={false} {...DECORATION}>
         <MaterialCommunityIcons name="magnify" size={ICON} color={appTheme.colors.onSurfaceVariant} />
       </View>
@@ -121,12 +120,5 @@ const styles = StyleSheet.create({
     outlineStyle: 'solid',
     outlineWidth: 0,
   },
-  outline: {
-    ...StyleSheet.absoluteFill,
-    borderRadius: appTheme.roundness,
-    borderWidth: 1,
-    borderColor: appTheme.colors.outline,
-  },
-  outlineFocused: { borderWidth: 2, borderColor: appTheme.colors.primary },
   iconBox: { ...StyleSheet.absoluteFill, left: ICON_START, width: ICON, justifyContent: 'center' },
 });

@@ -91,17 +91,7 @@ export function TextField({
             onBlur?.(event);
           }}
         />
-        {/* drawn over the input's edge, so a tap on it still lands in the field */}
-        <View
-          pointerEvents="none"
-          style={[
-            styles.outline,
-            !standardOutline && styles.rounded,
-            (focused || failed) && styles.outlineActive,
-            focused && styles.outlineFocused,
-            failed && styles.outlineFailed,
-          ]}
-        />
+        <FieldOutline focused={focused} failed={failed} rounded={!standardOutline} />
         {trailingIcon !== undefined && (
           <View pointerEvents="none" style={styles.iconBox} {...DECORATION}>
             <MaterialCommunityIcons name={trailingIcon} size={ICON} color={appTheme.colors.onSurfaceVariant} />
@@ -206,6 +196,33 @@ function FormattedInput({ formatter, ...input }: Omit<InputProps, 'binding'> & {
         setSelection(formatted.selection);
         input.onChangeText?.(formatted.text);
       }}
+    />
+  );
+}
+
+/**
+ * The outline of Paper's outlined field, drawn over an input's edge so that a tap on it still lands in the field: 1 px in
+ * the outline colour, 2 px in the primary colour with the focus or in the error colour with an error.
+ */
+export function FieldOutline({
+  focused,
+  failed = false,
+  rounded = false,
+}: {
+  focused: boolean;
+  failed?: boolean;
+  rounded?: boolean;
+}) {
+  return (
+    <View
+      pointerEvents="none"
+      style={[
+        styles.outline,
+        rounded && styles.rounded,
+        (focused || failed) && styles.outlineActive,
+        focused && styles.outlineFocused,
+        failed && styles.outlineFailed,
+      ]}
     />
   );
 }

@@ -89,7 +89,7 @@ export class _LoansScreenState extends ScreenState {
           this.failure = null;
         });
         if (!current()) return;
-        const answer = await received.decode();
+        const answer = await received.decode('loans');
         if (!current()) return;
         this.loans = LoanRecords.share(path, LoanRecords.listMember(answer, 'loans'));
         this.failure = null;

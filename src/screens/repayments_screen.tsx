@@ -126,7 +126,7 @@ export class _RepaymentsScreenState extends ScreenState {
           this.failure = null;
         });
         if (!current()) return;
-        let answer = await received.decode();
+        let answer = await received.decode('repayments');
         if (answer.ok === false) {
           if (!current()) return;
           answer = await Api.get(`/repayments/history${query}`);
@@ -146,7 +146,7 @@ export class _RepaymentsScreenState extends ScreenState {
 
   private async readLoans(received: ReceivedAnswer, current: StillCurrent): Promise<void> {
     try {
-      const answer = await received.decode();
+      const answer = await received.decode('loans');
       if (current()) this.loans = LoanRecords.share(LOANS_PATH, jsonList(answer.loans));
     } catch {
       // an answer that cannot be decoded: the selector keeps the loans it had

@@ -1,7 +1,7 @@
 import { isUtf8 } from 'buffer';
 import * as fc from 'fast-check';
 
-import { JsonFloat, parseJson, parseJsonHead, type JsonValue } from '../utils/json';
+import { JsonFloat, parseJson, parseJsonHead, parseJsonInSlices, type JsonValue } from '../utils/json';
 import { Api, type ApiResult, type HttpAnswer } from './api';
 
 // Property tests of the answer decoding. FUZZ_SEED replays a failure (fast-check prints the seed and the shrunk case);
@@ -319,6 +319,44 @@ describe('answer decoding under fuzzing', () => {
         expect(items.length).toBeGreaterThanOrEqual(count);
         const expected = objectOf([...before.map(([name, d]): [string, JsonValue] => [name, d.value]), ['repayments', items.slice(0, count).map((d) => d.value)]]);
         expect(sameJson(head, expected)).toBe(true);
+      }),
+      settings,
+    );
+  });
+
+  test('a list decoded a slice at a time is what the whole text decodes to, and refused where the whole is', async () => {
+    // records whose text holds "},{" where no record ends: in a string, in a nested list
+    const cutting = fc.constantFrom<Doc>(
+      { text: '{"note":"},{"}', value: objectOf([['note', '},{']]) },
+      { text: '{"note":"\\"},{\\""}', value: objectOf([['note', '"},{"']]) },
+      { text: '{"lines":[{"a":1},{"b":2}]}', value: objectOf([['lines', [objectOf([['a', 1]]), objectOf([['b', 2]])]]]) },
+    );
+    const record = fc.oneof({ arbitrary: objectDoc, weight: 4 }, cutting, doc);
+    const members = fc.uniqueArray(fc.tuple(key, doc), { selector: ([name]) => name, maxLength: 3 });
+    const edit = fc.option(fc.tuple(fc.nat(), fc.constantFrom('', ',', '}', ']', '{', '"', '1.0', ' ', ',"repayments":[]')), { freq: 3 });
+    const listAnswer = fc.tuple(members, fc.nat(), fc.array(record, { maxLength: 12 }), ws, fc.nat({ max: 40 }), edit);
+    const decoded = async (decode: () => Promise<JsonValue>) => {
+      try {
+        return await decode();
+      } catch (error) {
+        expect(error).toBeInstanceOf(SyntaxError);
+        return 'refused';
+      }
+    };
+    await fc.assert(
+      fc.asyncProperty(listAnswer, async ([entries, split, items, space, sliceChars, change]) => {
+        const member = ([name, d]: [string, Doc]) => `${JSON.stringify(name)}:${d.text}`;
+        const before = entries.slice(0, split % (entries.length + 1));
+        const list = `"repayments":[${items.map((d) => d.text).join(',')}]`;
+        let text = `{${[...before.map(member), list, ...entries.slice(before.length).map(member)].join(',')}}${space}`;
+        if (change !== null) {
+          const at = change[0] % (text.length + 1);
+          text = text.slice(0, at) + change[1] + text.slice(at + (change[1] === '' ? 1 : 0));
+        }
+        const whole = await decoded(async () => parseJson(text));
+        const sliced = await decoded(() => parseJsonInSlices(text, 'repayments', sliceChars, async () => undefined));
+        if (whole === 'refused' || sliced === 'refused') expect(sliced).toBe(whole);
+        else expect(sameJson(sliced, whole)).toBe(true);
       }),
       settings,
     );

@@ -8,6 +8,7 @@ import { join } from 'path';
 import { FakeGallery } from '../testing/fake_gallery';
 import { partsOf as partsOfBody } from '../testing/multipart_parts';
 import { encodingAsThePhone, withPhoneFormData } from '../testing/phone_form_data';
+import { jsonList, stringifyJson } from '../utils/json';
 import { Api } from './api';
 import { Http, NoAnswerError } from './http';
 import { TokenStore } from './token_store';
@@ -175,6 +176,24 @@ describe('requests', () => {
       const received = await Api.getInSteps('/repayments/list').received;
       expect(received.head('repayments', 3)).toEqual(head);
     });
+  });
+
+  test('a long list decoded a slice at a time: the same answer, and the phone gets turns while it is read', async () => {
+    const records = Array.from({ length: 12000 }, (_, id) => ({ id, amount: 1500.0, note: `é},{ paid at the branch ${'x'.repeat(id % 7)}` }));
+    answer = { body: JSON.stringify({ ok: true, repayments: records }).replace(/"amount":1500/g, '"amount":1500.0') };
+    const received = await Api.getInSteps('/repayments/list').received;
+    let turns = 0;
+    const count = () => {
+      turns++;
+      if (!done) setTimeout(count, 0);
+    };
+    let done = false;
+    setTimeout(count, 0);
+    const sliced = await received.decode('repayments');
+    done = true;
+    expect(stringifyJson(sliced)).toBe(stringifyJson(await received.decode()));
+    expect(jsonList(sliced.repayments)).toHaveLength(12000);
+    expect(turns).toBeGreaterThan(1);
   });
 
   test('getInSteps: a request that cannot be made is sent all the same, and its answer fails', async () => {

@@ -1,4 +1,5 @@
-import { isJsonObject, parseJson, parseJsonHead, stringifyJson, type JsonObject, type JsonValue } from '../utils/json';
+import { isJsonObject, parseJson, parseJsonHead, parseJsonInSlices, stringifyJson, type JsonObject, type JsonValue } from '../utils/json';
+import { nextTask } from '../utils/slices';
 import { answerText, answerTextHead } from './answer_text';
 import { Http, type HttpAnswer } from './http';
 import { LoanRecords } from './loan_records';
@@ -11,8 +12,14 @@ export type ApiResult = JsonObject;
 
 export type { HttpAnswer } from './http';
 
-/** An answer that is all in: `decode` gives its `ApiResult`; `head` the start of a long list answer (see `Api.head`). */
-export type ReceivedAnswer = { decode: () => Promise<ApiResult>; head: (member: string, count: number) => ApiResult | null };
+/**
+ * An answer that is all in: `decode` gives its `ApiResult`, a long answer's list `list` decoded a slice at a time (see
+ * `Api._decodeJson`); `head` the start of a long list answer (see `Api.head`).
+ */
+export type ReceivedAnswer = {
+  decode: (list?: string) => Promise<ApiResult>;
+  head: (member: string, count: number) => ApiResult | null;
+};
 
 /** See `Api.getInSteps`. */
 export type GetInSteps = { sent: Promise<void>; received: Promise<ReceivedAnswer> };
@@ -34,6 +41,9 @@ const RAW_LENGTH = 800;
 const LONG_ANSWER_BYTES = 64 * 1024;
 // The start of a long answer that `head` reads: some thirty records of a list, at least.
 const HEAD_BYTES = 16 * 1024;
+// A long list is decoded this much text at a time, each slice in a task of its own: about a thousand records, which a
+// slow phone reads in a few tens of milliseconds.
+const DECODE_SLICE_CHARS = 256 * 1024;
 
 export class Api {
   /** Every request URL is this followed by a path beginning with "/"; a stored one ending in "/" is kept as it is. */
@@ -90,7 +100,7 @@ export class Api {
         const response = await Http.send(url, { method: 'GET', headers });
         const bytes = new Uint8Array(await response.arrayBuffer());
         return {
-          decode: () => Api._decodeJson(response, url),
+          decode: (list?: string) => Api._decodeJson(response, url, list),
           head: (member: string, count: number) => Api.head(response.status, bytes, response.headers.get('content-type'), member, count),
         };
       } finally {
@@ -158,14 +168,22 @@ export class Api {
     return head !== null && head.ok === true ? head : null;
   }
 
-  static async _decodeJson(response: HttpAnswer, url: string): Promise<ApiResult> {
+  /**
+   * The answer's JSON object, or an "ok" false map that says why there is none. With `list`, a long answer's list of
+   * that name is decoded a slice at a time, each in a task of its own, so that the rows already drawn still answer a
+   * touch while thousands of records are read; the value is the same.
+   */
+  static async _decodeJson(response: HttpAnswer, url: string, list?: string): Promise<ApiResult> {
     const text = answerText(new Uint8Array(await response.arrayBuffer()), response.headers.get('content-type'));
     const status = response.status;
     if (text.trim() === '') return { ok: false, error: 'Réponse API vide', http_code: status, url };
     if (status === 401) return { ok: false, error: 'Session expirée', http_code: 401, url };
     let value: JsonValue;
     try {
-      value = parseJson(text);
+      value =
+        list !== undefined && text.length >= LONG_ANSWER_BYTES
+          ? await parseJsonInSlices(text, list, DECODE_SLICE_CHARS, nextTask)
+          : parseJson(text);
     } catch {
       return { ok: false, error: 'Réponse non JSON', http_code: status, url, raw: text.slice(0, RAW_LENGTH) };
     }

@@ -5,6 +5,7 @@ import {
   jsonText,
   parseJson,
   parseJsonHead,
+  parseJsonInSlices,
   shareRepeatedTexts,
   shareUnchangedRecords,
   stringifyJson,
@@ -251,5 +252,38 @@ describe('the start of a long answer', () => {
     ['an empty text', '', 1],
   ])('none: %s', (_, text, count) => {
     expect(parseJsonHead(text, 'repayments', count)).toBeNull();
+  });
+});
+
+describe('a long list read a slice at a time', () => {
+  const records = '{"id":1,"amount":1500.0},{"id":2,"note":"},{"},{"id":3},{"id":4,"lines":[{"a":1},{"b":2}]},{"id":5}';
+
+  // one slice per record where one can end there: a "},{" in a string or in a nested list is no cut
+  test.each([
+    ['records alone', `{"ok":true,"repayments":[${records}]}`, 4],
+    ['members before, space after', ' {"ok":true, "total":2,"repayments":[ ' + records + ' ] }\n', 4],
+    ['a list of one', '{"repayments":[{"id":1}]}', 0],
+    ['an empty list', '{"repayments":[]}', 0],
+  ])('%s: the same value as the whole text read at once', async (_, text, pauses) => {
+    let paused = 0;
+    const value = await parseJsonInSlices(text, 'repayments', 1, async () => void paused++);
+    expect(stringifyJson(value)).toBe(stringifyJson(parseJson(text)));
+    expect(paused).toBe(pauses);
+  });
+
+  test.each([
+    ['a member after the list', `{"repayments":[${records}],"more":1}`],
+    ['the list twice', `{"repayments":[${records}],"repayments":[{"id":9}]}`],
+    ['no such list', '{"ok":true,"loans":[{"id":1},{"id":2}]}'],
+  ])('%s: read whole, as parseJson reads it', async (_, text) => {
+    expect(stringifyJson(await parseJsonInSlices(text, 'repayments', 1, async () => undefined))).toBe(stringifyJson(parseJson(text)));
+  });
+
+  test.each([
+    ['a bad record', '{"ok":true,"repayments":[{"id":1},{"id":tru},{"id":3}]}'],
+    ['a text cut off', '{"ok":true,"repayments":[{"id":1},{"id":2},{"id"'],
+    ['a bad member before the list', '{"ok":tru,"repayments":[{"id":1},{"id":2}]}'],
+  ])('%s: refused as parseJson refuses it', async (_, text) => {
+    await expect(parseJsonInSlices(text, 'repayments', 1, async () => undefined)).rejects.toThrow(SyntaxError);
   });
 });

@@ -225,6 +225,25 @@ export function parseJsonHead(text: string, member: string, count: number): Json
 
 /** The text of `parseJsonHead`'s object, or null. */
 function headText(text: string, member: string, count: number): string | null {
+  const list = listOf(text, member);
+  if (list === null) return null;
+  let at = skipSpace(text, list.valuesStart);
+  for (let found = 0; text[at] !== ']'; at = skipSpace(text, at + 1)) {
+    const end = valueEnd(text, at);
+    if (end < 0) return null;
+    if (++found === count) return `{${[...list.before, `${list.key}:[${text.slice(list.valuesStart, end)}]`].join(',')}}`;
+    at = skipSpace(text, end);
+    if (text[at] !== ',') return null;
+  }
+  // the whole list is in the text, and shorter than `count`
+  return null;
+}
+
+/**
+ * Where the values of the list `member` begin (just after its "["), in the object that `text` starts with, with the
+ * text of the member's key and of each member before it; null when the text stops first or holds no such list there.
+ */
+function listOf(text: string, member: string): { key: string; before: string[]; valuesStart: number } | null {
   let at = skipSpace(text, 0);
   if (text[at] !== '{') return null;
   const before: string[] = [];
@@ -236,21 +255,7 @@ function headText(text: string, member: string, count: number): string | null {
     if (text[at] !== ':') return null;
     at = skipSpace(text, at + 1);
     if ((JSON.parse(text.slice(keyStart, keyEnd)) as string) === member) {
-      if (text[at] !== '[') return null;
-      const valuesStart = at + 1;
-      at = skipSpace(text, valuesStart);
-      for (let found = 0; text[at] !== ']'; at = skipSpace(text, at + 1)) {
-        const end = valueEnd(text, at);
-        if (end < 0) return null;
-        if (++found === count) {
-          before.push(`${text.slice(keyStart, keyEnd)}:[${text.slice(valuesStart, end)}]`);
-          return `{${before.join(',')}}`;
-        }
-        at = skipSpace(text, end);
-        if (text[at] !== ',') return null;
-      }
-      // the whole list is in the text, and shorter than `count`
-      return null;
+      return text[at] === '[' ? { key: text.slice(keyStart, keyEnd), before, valuesStart: at + 1 } : null;
     }
     const end = valueEnd(text, at);
     if (end < 0) return null;
@@ -261,8 +266,68 @@ function headText(text: string, member: string, count: number): string | null {
   return null;
 }
 
+/**
+ * Parses `text` as `parseJson` does, the values of its list `member` about `sliceChars` characters at a time, awaiting
+ * `pause` between slices: thousands of records are decoded without holding the phone for the whole of them. A slice
+ * ends where a record ends and the next begins ("},{"), and is parsed as a list of its own; a "},{" inside a string or
+ * a nested list leaves a slice that is not JSON, and the slice runs on. A text that is not an object ending with that
+ * list, or a slice that is not JSON up to the list's end, is parsed whole at once: the value, or the SyntaxError, is
+ * always parseJson's.
+ */
+export async function parseJsonInSlices(text: string, member: string, sliceChars: number, pause: () => Promise<void>): Promise<JsonValue> {
+  const list = listOf(text, member);
+  const end = list === null ? -1 : lastListEnd(text);
+  const envelope = list === null || end < list.valuesStart ? null : parsedOrNull(`${text.slice(0, list.valuesStart)}]}`);
+  if (list === null || !isJsonObject(envelope)) return parseJson(text);
+  const values: JsonValue[] = [];
+  for (let from = list.valuesStart; ; ) {
+    let to = end;
+    let slice: JsonValue | null = null;
+    // a cut that leaves no JSON was not between records: the slice runs on to the next "},{", a few times at most
+    let cut = text.indexOf('},{', from + sliceChars);
+    for (let tries = 0; slice === null && cut !== -1 && cut < end && tries < CUT_TRIES; tries++) {
+      to = cut + 1;
+      slice = parsedOrNull(`[${text.slice(from, to)}]`);
+      cut = text.indexOf('},{', cut + 1);
+    }
+    if (slice === null) {
+      to = end;
+      slice = parsedOrNull(`[${text.slice(from, end)}]`);
+    }
+    if (!Array.isArray(slice)) return parseJson(text);
+    for (const value of slice) values.push(value);
+    if (to === end) break;
+    from = to + 1;
+    await pause();
+  }
+  envelope[member] = values;
+  return envelope;
+}
+
+const CUT_TRIES = 8;
+
+/** Where the list that closes the object `text` ends with ("]}", space around them aside) has its "]"; -1 if none. */
+function lastListEnd(text: string): number {
+  let at = text.length - 1;
+  while (at >= 0 && isSpace(text[at])) at--;
+  if (text[at] !== '}') return -1;
+  at--;
+  while (at >= 0 && isSpace(text[at])) at--;
+  return text[at] === ']' ? at : -1;
+}
+
+function parsedOrNull(text: string): JsonValue | null {
+  try {
+    return parseJson(text);
+  } catch {
+    return null;
+  }
+}
+
+const isSpace = (char: string) => char === ' ' || char === '\n' || char === '\r' || char === '\t';
+
 function skipSpace(text: string, at: number): number {
-  while (at < text.length && (text[at] === ' ' || text[at] === '\n' || text[at] === '\r' || text[at] === '\t')) at++;
+  while (at < text.length && isSpace(text[at])) at++;
   return at;
 }
 

@@ -45,3 +45,8 @@ export function inSlices(count: number, size: number, work: (from: number, to: n
 export function afterNextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
+
+/** Settles in a task of its own: what waits for it lets the phone handle a touch first. */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}

@@ -73,6 +73,34 @@ export function answerText(bytes: Uint8Array, contentType: string | null): strin
 }
 
 /**
+ * `answerText` about `sliceBytes` at a time, awaiting `pause` between slices: a slow phone takes tens of milliseconds
+ * for the text of a few megabytes. Each slice after the first begins with a "," (an ASCII byte, which is never part of
+ * a UTF-8 character nor the start of a byte order mark), so each decodes alone to its part of the text. Bytes that
+ * cannot be decoded fail as `answerText` fails on the whole.
+ */
+export async function answerTextInSlices(
+  bytes: Uint8Array,
+  contentType: string | null,
+  sliceBytes: number,
+  pause: () => Promise<void>,
+): Promise<string> {
+  let text = '';
+  for (let from = 0; from < bytes.length; ) {
+    // past the comma that the slice begins with
+    const comma = bytes.indexOf(0x2c, from + Math.max(1, sliceBytes));
+    const to = comma === -1 ? bytes.length : comma;
+    try {
+      text += answerText(bytes.subarray(from, to), contentType);
+    } catch {
+      return answerText(bytes, contentType);
+    }
+    from = to;
+    if (from < bytes.length) await pause();
+  }
+  return text;
+}
+
+/**
  * The text of an answer's first `byteCount` bytes at most, decoded as `answerText` decodes the whole: a UTF-8
  * character cut by the end is left out.
  */

@@ -3,6 +3,7 @@ import * as fc from 'fast-check';
 
 import { JsonFloat, parseJson, parseJsonHead, parseJsonInSlices, type JsonValue } from '../utils/json';
 import { Api, type ApiResult, type HttpAnswer } from './api';
+import { answerText, answerTextInSlices } from './answer_text';
 
 // Property tests of the answer decoding. FUZZ_SEED replays a failure (fast-check prints the seed and the shrunk case);
 // FUZZ_RUNS raises the number of runs for a longer hunt.
@@ -357,6 +358,37 @@ describe('answer decoding under fuzzing', () => {
         const sliced = await decoded(() => parseJsonInSlices(text, 'repayments', sliceChars, async () => undefined));
         if (whole === 'refused' || sliced === 'refused') expect(sliced).toBe(whole);
         else expect(sameJson(sliced, whole)).toBe(true);
+      }),
+      settings,
+    );
+  });
+
+  test('the text of a long answer decoded a slice at a time is the whole text, and fails where the whole fails', async () => {
+    // commas beside what a decoder could take apart: a character of several bytes, a byte order mark, a stray byte
+    const fragment = fc.constantFrom('a', ',', 'é', '😀', ',\ufeff', '\ufeff', ',,', '"x",');
+    const text = fc.array(fragment, { maxLength: 24 }).map((parts) => parts.join(''));
+    const bytes = fc.oneof(
+      text.map((t) => encoder.encode(t)),
+      text.map(latin1Bytes),
+      fc.tuple(text, fc.nat(), fc.constantFrom(0x80, 0xc3, 0xff)).map(([t, at, byte]) => {
+        const encoded = [...encoder.encode(t)];
+        encoded.splice(at % (encoded.length + 1), 0, byte);
+        return Uint8Array.from(encoded);
+      }),
+    );
+    const decoded = async (decode: () => Promise<string>) => {
+      try {
+        return await decode();
+      } catch (error) {
+        expect(error).toBeInstanceOf(TypeError);
+        return 'refused';
+      }
+    };
+    await fc.assert(
+      fc.asyncProperty(bytes, contentType, fc.nat({ max: 8 }), async (body, type, sliceBytes) => {
+        const whole = await decoded(async () => answerText(body, type.header));
+        const sliced = await decoded(() => answerTextInSlices(body, type.header, sliceBytes, async () => undefined));
+        expect(sliced).toBe(whole);
       }),
       settings,
     );

@@ -1,6 +1,6 @@
 import { isJsonObject, parseJson, parseJsonHead, parseJsonInSlices, stringifyJson, type JsonObject, type JsonValue } from '../utils/json';
 import { nextTask } from '../utils/slices';
-import { answerText, answerTextHead } from './answer_text';
+import { answerText, answerTextHead, answerTextInSlices } from './answer_text';
 import { Http, type HttpAnswer } from './http';
 import { LoanRecords } from './loan_records';
 import { readPhoto } from './photo_file';
@@ -41,9 +41,9 @@ const RAW_LENGTH = 800;
 const LONG_ANSWER_BYTES = 64 * 1024;
 // The start of a long answer that `head` reads: some thirty records of a list, at least.
 const HEAD_BYTES = 16 * 1024;
-// A long list is decoded this much text at a time, each slice in a task of its own: about a thousand records, which a
-// slow phone reads in a few tens of milliseconds.
-const DECODE_SLICE_CHARS = 256 * 1024;
+// A long list is decoded this much at a time, each slice in a task of its own: some six hundred records, which a slow
+// phone reads in a few tens of milliseconds.
+const DECODE_SLICE = 128 * 1024;
 
 export class Api {
   /** Every request URL is this followed by a path beginning with "/"; a stored one ending in "/" is kept as it is. */
@@ -174,16 +174,16 @@ export class Api {
    * touch while thousands of records are read; the value is the same.
    */
   static async _decodeJson(response: HttpAnswer, url: string, list?: string): Promise<ApiResult> {
-    const text = answerText(new Uint8Array(await response.arrayBuffer()), response.headers.get('content-type'));
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    const contentType = response.headers.get('content-type');
+    const inSlices = list !== undefined && bytes.length >= LONG_ANSWER_BYTES;
+    const text = inSlices ? await answerTextInSlices(bytes, contentType, DECODE_SLICE, nextTask) : answerText(bytes, contentType);
     const status = response.status;
     if (text.trim() === '') return { ok: false, error: 'Réponse API vide', http_code: status, url };
     if (status === 401) return { ok: false, error: 'Session expirée', http_code: 401, url };
     let value: JsonValue;
     try {
-      value =
-        list !== undefined && text.length >= LONG_ANSWER_BYTES
-          ? await parseJsonInSlices(text, list, DECODE_SLICE_CHARS, nextTask)
-          : parseJson(text);
+      value = inSlices ? await parseJsonInSlices(text, list, DECODE_SLICE, nextTask) : parseJson(text);
     } catch {
       return { ok: false, error: 'Réponse non JSON', http_code: status, url, raw: text.slice(0, RAW_LENGTH) };
     }

@@ -113,19 +113,22 @@ export class _RepaymentsScreenState extends ScreenState {
         if (!current()) return;
         const query = this.selectedLoanId > 0 ? `?loan_id=${encodeURIComponent(String(this.selectedLoanId))}` : '';
         // The loans' answer is all in, so their request has ended: the repayments' goes out now, and the loans are
-        // decoded while it travels (thousands of loans take a slow phone tens of milliseconds).
+        // decoded while it travels, a slice at a time (thousands of loans take a slow phone a tenth of a second), and
+        // without holding back the repayments' first rows.
         const list = Api.getInSteps(`/repayments/list${query}`);
         list.received.catch(() => undefined);
         await list.sent;
-        if (loansAnswer !== null) await this.readLoans(loansAnswer, current);
-        if (!current()) return;
+        const loansRead = loansAnswer === null ? null : this.readLoans(loansAnswer, current);
         const received = await list.received;
         if (!current()) return;
         await drawListHead(this, received, 'repayments', HEAD_ROWS, (head) => {
           this.repayments = jsonList(head.repayments);
           this.failure = null;
         });
+        await loansRead;
         if (!current()) return;
+        // the first rows went up before the loans were in: the selector shows them now, not once the whole list is
+        if (!this.busy) this.setState();
         let answer = await received.decode('repayments');
         if (answer.ok === false) {
           if (!current()) return;

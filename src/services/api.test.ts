@@ -182,6 +182,8 @@ describe('requests', () => {
     const records = Array.from({ length: 12000 }, (_, id) => ({ id, amount: 1500.0, note: `é},{ paid at the branch ${'x'.repeat(id % 7)}` }));
     answer = { body: JSON.stringify({ ok: true, repayments: records }).replace(/"amount":1500/g, '"amount":1500.0') };
     const received = await Api.getInSteps('/repayments/list').received;
+    // a slow phone's pace: a turn after each slice
+    jest.replaceProperty(Api, 'decodeTaskMs', 0);
     let turns = 0;
     const count = () => {
       turns++;

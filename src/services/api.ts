@@ -1,5 +1,5 @@
 import { isJsonObject, parseJson, parseJsonHead, parseJsonInSlices, stringifyJson, type JsonObject, type JsonValue } from '../utils/json';
-import { nextTask } from '../utils/slices';
+import { pauseAfter } from '../utils/slices';
 import { answerText, answerTextHead, answerTextInSlices } from './answer_text';
 import { Http, type HttpAnswer } from './http';
 import { LoanRecords } from './loan_records';
@@ -41,13 +41,14 @@ const RAW_LENGTH = 800;
 const LONG_ANSWER_BYTES = 64 * 1024;
 // The start of a long answer that `head` reads: some thirty records of a list, at least.
 const HEAD_BYTES = 16 * 1024;
-// A long list is decoded this much at a time, each slice in a task of its own: some six hundred records, which a slow
-// phone reads in a few tens of milliseconds.
-const DECODE_SLICE = 128 * 1024;
+// A long list is decoded this much at a time: some three hundred records, a few milliseconds on a slow phone.
+const DECODE_SLICE = 64 * 1024;
 
 export class Api {
   /** Every request URL is this followed by a path beginning with "/"; a stored one ending in "/" is kept as it is. */
   static baseUrl = PRODUCTION_BASE_URL;
+  /** How long a long list's decoding runs on before it lets the phone handle a touch (see `_decodeJson`). */
+  static decodeTaskMs = 16;
 
   /** Applies the "base_url" preference when it is set and not blank. */
   static async init(): Promise<void> {
@@ -170,20 +171,21 @@ export class Api {
 
   /**
    * The answer's JSON object, or an "ok" false map that says why there is none. With `list`, a long answer's list of
-   * that name is decoded a slice at a time, each in a task of its own, so that the rows already drawn still answer a
-   * touch while thousands of records are read; the value is the same.
+   * that name is decoded a slice at a time, in tasks of about `decodeTaskMs`, so that the rows already drawn still
+   * answer a touch while thousands of records are read; the value is the same.
    */
   static async _decodeJson(response: HttpAnswer, url: string, list?: string): Promise<ApiResult> {
     const bytes = new Uint8Array(await response.arrayBuffer());
     const contentType = response.headers.get('content-type');
     const inSlices = list !== undefined && bytes.length >= LONG_ANSWER_BYTES;
-    const text = inSlices ? await answerTextInSlices(bytes, contentType, DECODE_SLICE, nextTask) : answerText(bytes, contentType);
+    const pause = pauseAfter(Api.decodeTaskMs);
+    const text = inSlices ? await answerTextInSlices(bytes, contentType, DECODE_SLICE, pause) : answerText(bytes, contentType);
     const status = response.status;
     if (text.trim() === '') return { ok: false, error: 'Réponse API vide', http_code: status, url };
     if (status === 401) return { ok: false, error: 'Session expirée', http_code: 401, url };
     let value: JsonValue;
     try {
-      value = inSlices ? await parseJsonInSlices(text, list, DECODE_SLICE, nextTask) : parseJson(text);
+      value = inSlices ? await parseJsonInSlices(text, list, DECODE_SLICE, pause) : parseJson(text);
     } catch {
       return { ok: false, error: 'Réponse non JSON', http_code: status, url, raw: text.slice(0, RAW_LENGTH) };
     }

@@ -46,7 +46,16 @@ export function afterNextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
-/** Settles in a task of its own: what waits for it lets the phone handle a touch first. */
-export function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
+/**
+ * A pause for work done a slice at a time: awaited after each slice, it goes on at once until `ms` have passed since
+ * the task began, and then settles in a task of its own, so that the phone handles a touch in between. A fast phone
+ * does many slices in a task, a slow one few, and none waits on a timer more often than it must.
+ */
+export function pauseAfter(ms: number): () => Promise<void> {
+  let since = performance.now();
+  return async () => {
+    if (performance.now() - since < ms) return;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    since = performance.now();
+  };
 }

@@ -45,7 +45,7 @@ export class _DashboardScreenState extends ScreenState {
       if (!userReport) return;
       const alertsReport = await this.fetch('/reports/alerts?window_days=7', current);
       if (!alertsReport) return;
-      const loanList = await this.fetch(LOANS_PATH, current);
+      const loanList = await this.fetch(LOANS_PATH, current, 'loans');
       if (!loanList) return;
       this.userReport = userReport;
       this.alertsReport = alertsReport;
@@ -57,8 +57,8 @@ export class _DashboardScreenState extends ScreenState {
   }
 
   /** One request; a refusal ("ok" exactly false) is shown and yields null, as does a screen no longer current. */
-  private async fetch(path: string, current: StillCurrent): Promise<ApiResult | null> {
-    const answer = await Api.get(path);
+  private async fetch(path: string, current: StillCurrent, list?: string): Promise<ApiResult | null> {
+    const answer = await Api.get(path, list);
     if (!current()) return null;
     if (answer.ok === false) {
       Snackbars.show(AnswerMessages.refusal(answer));

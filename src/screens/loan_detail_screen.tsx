@@ -84,7 +84,7 @@ export class _LoanDetailScreenState extends ScreenState {
     let found: JsonValue | null = null;
     await this.run(
       async (current) => {
-        const answer = await Api.get(LOANS_PATH);
+        const answer = await Api.get(LOANS_PATH, 'loans');
         if (!current()) return;
         LoanRecords.share(LOANS_PATH, LoanRecords.listMember(answer, 'loans'));
         this.failure = null;
@@ -109,7 +109,8 @@ export class _LoanDetailScreenState extends ScreenState {
     this.tab = SUMMARY_TAB;
     return this.run(
       async (current) => {
-        const answer = await Api.get(`/repayments/history?loan_id=${encodeURIComponent(textOf(this.loan, 'id'))}`);
+        const loanId = encodeURIComponent(textOf(this.loan, 'id'));
+        const answer = await Api.get(`/repayments/history?loan_id=${loanId}`, 'repayments');
         if (!current()) return;
         this.repayments = LoanRecords.listMember(answer, 'repayments');
         this.failure = null;

@@ -132,7 +132,7 @@ export class _RepaymentsScreenState extends ScreenState {
         let answer = await received.decode('repayments');
         if (answer.ok === false) {
           if (!current()) return;
-          answer = await Api.get(`/repayments/history${query}`);
+          answer = await Api.get(`/repayments/history${query}`, 'repayments');
           if (answer.ok === false) throw new ListRefusedError(jsonText(answer.error, 'Erreur'));
         }
         if (!current()) return;

@@ -78,9 +78,10 @@ export class Api {
     }
   }
 
-  static async get(path: string): Promise<ApiResult> {
+  /** A GET; `list` names the list of a long answer, decoded a slice at a time (see `_decodeJson`). */
+  static async get(path: string, list?: string): Promise<ApiResult> {
     const answer = await Api.getInSteps(path).received;
-    return answer.decode();
+    return answer.decode(list);
   }
 
   /**

@@ -127,7 +127,7 @@ export class _RepaymentsScreenState extends ScreenState {
         });
         await loansRead;
         if (!current()) return;
-        // the first rows went up before the loans were in: the selector shows them now, not once the whole list is
+        // the first rows were drawn before the loans were in: the selector gets them now, not once the list is decoded
         if (!this.busy) this.setState();
         let answer = await received.decode('repayments');
         if (answer.ok === false) {

@@ -1,4 +1,12 @@
-import { isJsonObject, parseJson, parseJsonHead, parseJsonInSlices, stringifyJson, type JsonObject, type JsonValue } from '../utils/json';
+import {
+  isJsonObject,
+  parseJson,
+  parseJsonHead,
+  parseJsonInSlices,
+  stringifyJson,
+  type JsonObject,
+  type JsonValue,
+} from '../utils/json';
 import { pauseAfter } from '../utils/slices';
 import { answerText, answerTextHead, answerTextInSlices } from './answer_text';
 import { Http, type HttpAnswer } from './http';

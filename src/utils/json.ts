@@ -274,7 +274,12 @@ function listOf(text: string, member: string): { key: string; before: string[]; 
  * list, or a slice that is not JSON up to the list's end, is parsed whole at once: the value, or the SyntaxError, is
  * always parseJson's.
  */
-export async function parseJsonInSlices(text: string, member: string, sliceChars: number, pause: () => Promise<void>): Promise<JsonValue> {
+export async function parseJsonInSlices(
+  text: string,
+  member: string,
+  sliceChars: number,
+  pause: () => Promise<void>,
+): Promise<JsonValue> {
   const list = listOf(text, member);
   const end = list === null ? -1 : lastListEnd(text);
   const envelope = list === null || end < list.valuesStart ? null : parsedOrNull(`${text.slice(0, list.valuesStart)}]}`);

@@ -12,9 +12,11 @@
 //   link's. A task that runs while a request is in flight counts as the network's: the figure errs low by that.
 // - longest task after the first row: the longest of the page's long tasks (over 50 ms) that start from the first
 //   row's frame to 2 s after it, 0 when there is none.
+// - the own mounts on the demo data are also set beside the floor of a push (bench/floor_push/): a tap on "Mes prêts"
+//   under Paper's app bar to "Prêt #1" visible on a pushed screen under Paper's app bar, with no request.
 // BENCH_BEFORE_WEB=<folder> adds the same on the big data for another web export (e.g. main's, made with
 // EXPO_PUBLIC_API_BASE_URL=http://127.0.0.1:9/api), interleaved with this build's, as the baseline of extra rows.
-// About 5 minutes with 5 rounds (BENCH_LIST_OPEN_ROUNDS), 7 with BENCH_BEFORE_WEB.
+// About 6 minutes with 5 rounds (BENCH_LIST_OPEN_ROUNDS), 7 with BENCH_BEFORE_WEB.
 // Alone: node_modules/.bin/tsx bench/list_open.ts
 import { cpSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -51,6 +53,13 @@ const OPENINGS: Opening[] = [
   { name: 'loans, "Tous"', row: '^Prêt #\\d+$', tap: (page) => page.getByRole('radio', { name: 'Tous' }).click() },
   { name: 'repayments from the dashboard', row: '^Date: ', tap: (page) => page.getByText('Remboursements', { exact: true }).last().click() },
 ];
+
+// the floor push's first screen shows no list: its tap is timed as the app's dashboard taps are
+const FLOOR_PUSH: Opening = {
+  name: 'floor push',
+  row: '^Prêt #\\d+$',
+  tap: (page) => page.getByText('Mes prêts', { exact: true }).last().click(),
+};
 
 type Timing = { firstRow: number; mount: number; longestAfter: number };
 type Visit = Record<string, Timing>;
@@ -158,6 +167,18 @@ async function visit(browser: Browser, origin: string): Promise<Visit> {
   }
 }
 
+/** The floor push opened once in a fresh page. */
+async function floorVisit(browser: Browser, origin: string): Promise<Visit> {
+  const { page, cdp } = await newPhonePage(browser);
+  try {
+    await page.goto(origin);
+    await page.getByText('Mes prêts', { exact: true }).waitFor();
+    return { [FLOOR_PUSH.name]: await watched(page, cdp, FLOOR_PUSH) };
+  } finally {
+    await page.context().close();
+  }
+}
+
 /** A copy of a web export that asks `origin`'s server. */
 function servedCopy(webDir: string, origin: string, label: string): string {
   const copy = scratchDir(label);
@@ -182,6 +203,7 @@ async function serve(webDir: string, label: string, volume: string[]): Promise<S
 
 export async function listOpenRows(): Promise<Row[]> {
   const web = exportProject(repoRoot, 'web', PLACEHOLDER_API, 'app');
+  const floorWeb = exportProject(path.join(__dirname, 'floor_push'), 'web', PLACEHOLDER_API, 'floor-push');
   const servers: Server[] = [];
   const browser = await launchChromium();
   const rows: Row[] = [];
@@ -189,7 +211,13 @@ export async function listOpenRows(): Promise<Row[]> {
     const big = await serve(web, 'big', BIG);
     const demo = await serve(web, 'demo', []);
     servers.push(big, demo);
-    const runs: Record<string, () => Promise<Visit>> = { big: () => visit(browser, big.origin), demo: () => visit(browser, demo.origin) };
+    const floor = await serve(floorWeb, 'floor-push', []);
+    servers.push(floor);
+    const runs: Record<string, () => Promise<Visit>> = {
+      big: () => visit(browser, big.origin),
+      demo: () => visit(browser, demo.origin),
+      floor: () => floorVisit(browser, floor.origin),
+    };
     const before = process.env.BENCH_BEFORE_WEB;
     if (before) {
       const earlier = await serve(before, 'before', BIG);
@@ -224,6 +252,17 @@ export async function listOpenRows(): Promise<Row[]> {
           });
         }
       }
+    }
+    const floorPush = spread(visits.floor.map((one) => one[FLOOR_PUSH.name].firstRow));
+    for (const opening of [OPENINGS[0], OPENINGS[2]]) {
+      rows.push({
+        part: 'list open',
+        figure: `screen's own mount, ${opening.name}, demo data, ${CPU}x CPU`,
+        unit: 'ms',
+        ours: spread(visits.demo.map((one) => one[opening.name].mount)),
+        baseline: floorPush,
+        baselineName: 'floor push',
+      });
     }
   } finally {
     await browser.close();

@@ -156,6 +156,16 @@ const { doc, object: objectDoc } = fc.letrec<{ doc: Doc; array: Doc; object: Doc
 }));
 
 /** Deep equality that tells 1500 from 1500.0 and a member named "__proto__" from a prototype. */
+/** What a decoding gives: its value, or "refused" when it throws the error it is meant to throw. */
+async function decodedOrRefused<T>(decode: () => Promise<T>, refusal: new () => Error): Promise<T | 'refused'> {
+  try {
+    return await decode();
+  } catch (error) {
+    expect(error).toBeInstanceOf(refusal);
+    return 'refused';
+  }
+}
+
 function sameJson(actual: JsonValue, expected: JsonValue): boolean {
   if (expected instanceof JsonFloat) return actual instanceof JsonFloat && Object.is(actual.value, expected.value);
   if (typeof expected === 'bigint') return typeof actual === 'bigint' && actual === expected;
@@ -336,14 +346,6 @@ describe('answer decoding under fuzzing', () => {
     const members = fc.uniqueArray(fc.tuple(key, doc), { selector: ([name]) => name, maxLength: 3 });
     const edit = fc.option(fc.tuple(fc.nat(), fc.constantFrom('', ',', '}', ']', '{', '"', '1.0', ' ', ',"repayments":[]')), { freq: 3 });
     const listAnswer = fc.tuple(members, fc.nat(), fc.array(record, { maxLength: 12 }), ws, fc.nat({ max: 40 }), edit);
-    const decoded = async (decode: () => Promise<JsonValue>) => {
-      try {
-        return await decode();
-      } catch (error) {
-        expect(error).toBeInstanceOf(SyntaxError);
-        return 'refused';
-      }
-    };
     await fc.assert(
       fc.asyncProperty(listAnswer, async ([entries, split, items, space, sliceChars, change]) => {
         const member = ([name, d]: [string, Doc]) => `${JSON.stringify(name)}:${d.text}`;
@@ -354,8 +356,8 @@ describe('answer decoding under fuzzing', () => {
           const at = change[0] % (text.length + 1);
           text = text.slice(0, at) + change[1] + text.slice(at + (change[1] === '' ? 1 : 0));
         }
-        const whole = await decoded(async () => parseJson(text));
-        const sliced = await decoded(() => parseJsonInSlices(text, 'repayments', sliceChars, async () => undefined));
+        const whole = await decodedOrRefused(async () => parseJson(text), SyntaxError);
+        const sliced = await decodedOrRefused(() => parseJsonInSlices(text, 'repayments', sliceChars, async () => undefined), SyntaxError);
         if (whole === 'refused' || sliced === 'refused') expect(sliced).toBe(whole);
         else expect(sameJson(sliced, whole)).toBe(true);
       }),
@@ -376,18 +378,10 @@ describe('answer decoding under fuzzing', () => {
         return Uint8Array.from(encoded);
       }),
     );
-    const decoded = async (decode: () => Promise<string>) => {
-      try {
-        return await decode();
-      } catch (error) {
-        expect(error).toBeInstanceOf(TypeError);
-        return 'refused';
-      }
-    };
     await fc.assert(
       fc.asyncProperty(bytes, contentType, fc.nat({ max: 8 }), async (body, type, sliceBytes) => {
-        const whole = await decoded(async () => answerText(body, type.header));
-        const sliced = await decoded(() => answerTextInSlices(body, type.header, sliceBytes, async () => undefined));
+        const whole = await decodedOrRefused(async () => answerText(body, type.header), TypeError);
+        const sliced = await decodedOrRefused(() => answerTextInSlices(body, type.header, sliceBytes, async () => undefined), TypeError);
         expect(sliced).toBe(whole);
       }),
       settings,

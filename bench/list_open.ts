@@ -54,12 +54,8 @@ const OPENINGS: Opening[] = [
   { name: 'repayments from the dashboard', row: '^Date: ', tap: (page) => page.getByText('Remboursements', { exact: true }).last().click() },
 ];
 
-// the floor push's first screen shows no list: its tap is timed as the app's dashboard taps are
-const FLOOR_PUSH: Opening = {
-  name: 'floor push',
-  row: '^Prêt #\\d+$',
-  tap: (page) => page.getByText('Mes prêts', { exact: true }).last().click(),
-};
+// the floor push is tapped and its row found as the loans' opening from the dashboard
+const FLOOR_PUSH: Opening = { ...OPENINGS[0], name: 'floor push' };
 
 type Timing = { firstRow: number; mount: number; longestAfter: number };
 type Visit = Record<string, Timing>;
